@@ -1,0 +1,49 @@
+import './view/screens';
+import { CONFIG_FILES, ConfigManager } from './conf/ConfigManager';
+import { EventTag } from './conf/EventTag';
+import { CommonReportKeyList } from './marrow_kit/Report/CommonReportKeyList';
+import { ReportManager } from './marrow_kit/Report/ReportManager';
+import { NativeHelper } from './native/NativeHelper';
+import { assets } from './platform/assets';
+import { showFatal } from './platform/fatal';
+import { services } from './platform/services';
+import { stage, stageSizeFor } from './platform/stage';
+import { LocalStorageUtil } from './util/LocalStorageUtil';
+import { SceneManager } from './util/SceneManager';
+import { UIFitUtil } from './util/UIFitUtil';
+
+export const PRELOAD = [
+  'res/atlas/comp.atlas',
+  'res/atlas/star_0.atlas',
+  'res/atlas/star_1.atlas',
+  'res/atlas/star_2.atlas',
+  CONFIG_FILES.block,
+  CONFIG_FILES.module,
+  CONFIG_FILES.level,
+  CONFIG_FILES.global,
+];
+
+/** Start-up: the stage size, the preload batch, then the services in their order and the menu. */
+export class Main {
+  constructor() {
+    const size = stageSizeFor(services.screen.width, services.screen.height, UIFitUtil.baseW, UIFitUtil.baseH);
+    stage.setStageSize(size.width, size.height);
+    assets.preload(
+      PRELOAD,
+      () => this.onLoaded(),
+      (path, reason) => showFatal(`Tovrelle could not start.\n${path}: ${reason}`),
+    );
+  }
+
+  onLoaded(): void {
+    EventTag.init();
+    NativeHelper.init();
+    ConfigManager.init();
+    SceneManager.getInstance().pushScene(SceneManager.SCENE_MENU);
+    ReportManager.instance.reportEvent(CommonReportKeyList.GAME_LOADED, []);
+    if (LocalStorageUtil.getNewPlayerReport() === 0) {
+      ReportManager.instance.reportEvent(CommonReportKeyList.NEW_PLAYER, []);
+      LocalStorageUtil.setNewPlayerReport();
+    }
+  }
+}

@@ -1,0 +1,205 @@
+import { Rectangle, Texture, TextureSource } from 'pixi.js';
+
+/** Reads files of the asset tree. The browser fetches; the Node harness reads the disk at once. */
+export interface FileLoader {
+  text(path: string, done: (text: string | null, error?: string) => void): void;
+  /** A page image as a texture source whose logical size is the pixel size / scale. */
+  image(path: string, scale: number, width: number, height: number, done: (src: TextureSource | null, error?: string) => void): void;
+}
+
+interface AtlasPage {
+  image: string;
+  scale: number;
+  width: number;
+  height: number;
+  frames: Record<string, [number, number, number, number]>;
+}
+
+export interface AniData {
+  atlas: string;
+  fps: number;
+  frames: string[];
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export class AssetError extends Error {}
+
+/** The resource store: textures from atlases by picture name, JSON documents by path, animations. */
+class AssetStore {
+  loader: FileLoader | null = null;
+  private readonly textures = new Map<string, Texture>();
+  private readonly json = new Map<string, unknown>();
+  private readonly atlases = new Map<string, boolean>();
+  private readonly pending = new Map<string, Array<(ok: boolean, err?: string) => void>>();
+  private readonly anis = new Map<string, AniData>();
+  private readonly aniWaiters = new Map<string, Array<(ani: AniData | null) => void>>();
+  readonly missing = new Set<string>();
+
+  /**
+   * Loads the batch; `onDone` runs once all have loaded. The first failure calls `onError`
+   * with the path instead, so start-up can name the file.
+   */
+  preload(paths: string[], onDone: () => void, onError: (path: string, reason: string) => void): void {
+    let left = paths.length;
+    let failed = false;
+    if (left === 0) {
+      onDone();
+      return;
+    }
+    for (const path of paths) {
+      this.loadOne(path, (ok, err) => {
+        if (failed) return;
+        if (!ok) {
+          failed = true;
+          onError(path, err ?? 'failed to load');
+          return;
+        }
+        if (--left === 0) onDone();
+      });
+    }
+  }
+
+  private loadOne(path: string, done: (ok: boolean, err?: string) => void): void {
+    if (path.endsWith('.atlas')) this.loadAtlas(path, done);
+    else this.loadJson(path, done);
+  }
+
+  loadJson(path: string, done: (ok: boolean, err?: string) => void): void {
+    if (this.json.has(path)) {
+      done(true);
+      return;
+    }
+    this.need().text(path, (text, error) => {
+      if (text === null) {
+        done(false, error ?? 'not found');
+        return;
+      }
+      try {
+        this.json.set(path, JSON.parse(text));
+      } catch {
+        done(false, 'not valid JSON');
+        return;
+      }
+      done(true);
+    });
+  }
+
+  loadAtlas(path: string, done: (ok: boolean, err?: string) => void): void {
+    if (this.atlases.get(path)) {
+      done(true);
+      return;
+    }
+    const waiting = this.pending.get(path);
+    if (waiting) {
+      waiting.push(done);
+      return;
+    }
+    const waiters = [done];
+    this.pending.set(path, waiters);
+    const finish = (ok: boolean, err?: string) => {
+      this.pending.delete(path);
+      if (ok) this.atlases.set(path, true);
+      for (const w of waiters) w(ok, err);
+    };
+    this.need().text(path, (text, error) => {
+      if (text === null) {
+        finish(false, error ?? 'not found');
+        return;
+      }
+      let pages: AtlasPage[];
+      try {
+        pages = (JSON.parse(text) as { pages: AtlasPage[] }).pages;
+        if (!Array.isArray(pages)) throw new Error();
+      } catch {
+        finish(false, 'not a valid atlas');
+        return;
+      }
+      const dir = path.slice(0, path.lastIndexOf('/') + 1);
+      let left = pages.length;
+      let failed = false;
+      if (left === 0) finish(true);
+      for (const page of pages) {
+        this.need().image(dir + page.image, page.scale, page.width, page.height, (src, err) => {
+          if (failed) return;
+          if (!src) {
+            failed = true;
+            finish(false, `${dir + page.image}: ${err ?? 'not found'}`);
+            return;
+          }
+          const s = page.scale;
+          for (const [name, [x, y, w, h]] of Object.entries(page.frames)) {
+            this.textures.set(name, new Texture({ source: src, frame: new Rectangle(x / s, y / s, w / s, h / s) }));
+          }
+          if (--left === 0) finish(true);
+        });
+      }
+    });
+  }
+
+  /** A frame animation description, loaded (with its atlas) on first use. */
+  loadAni(name: string, done: (ani: AniData | null) => void): void {
+    const have = this.anis.get(name);
+    if (have) {
+      done(have);
+      return;
+    }
+    const waiting = this.aniWaiters.get(name);
+    if (waiting) {
+      waiting.push(done);
+      return;
+    }
+    const waiters = [done];
+    this.aniWaiters.set(name, waiters);
+    const finish = (ani: AniData | null) => {
+      this.aniWaiters.delete(name);
+      if (ani) this.anis.set(name, ani);
+      else this.missing.add(name);
+      for (const w of waiters) w(ani);
+    };
+    this.need().text(name, (text) => {
+      if (text === null) {
+        finish(null);
+        return;
+      }
+      let ani: AniData;
+      try {
+        ani = JSON.parse(text) as AniData;
+      } catch {
+        finish(null);
+        return;
+      }
+      this.loadAtlas(ani.atlas, (ok) => finish(ok ? ani : null));
+    });
+  }
+
+  hasTexture(name: string): boolean {
+    return this.textures.has(name);
+  }
+
+  /** The texture of a picture; an empty one (and a note in `missing`) for an unknown name. */
+  getTexture(name: string): Texture {
+    const t = this.textures.get(name);
+    if (t) return t;
+    this.missing.add(name);
+    return Texture.EMPTY;
+  }
+
+  getRes<T = unknown>(path: string): T | undefined {
+    return this.json.get(path) as T | undefined;
+  }
+
+  private need(): FileLoader {
+    if (!this.loader) throw new AssetError('no file loader installed');
+    return this.loader;
+  }
+}
+
+export const assets = new AssetStore();
+
+/** A texture source without pixels, of the page's logical size (headless runs). */
+export function blankSource(scale: number, width: number, height: number): TextureSource {
+  return new TextureSource({ width: width / scale, height: height / scale, resolution: scale });
+}

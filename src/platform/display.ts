@@ -1,0 +1,132 @@
+import { BitmapFont, BitmapText, Container, Graphics, Rectangle, Sprite, Text, type TextStyleOptions } from 'pixi.js';
+import { assets } from './assets';
+import { on, type PointerInfo, setPointerEnabled } from './pointer';
+
+export const DEFAULT_FONT = '"Microsoft YaHei", "PingFang SC", "Helvetica Neue", Roboto, Arial, sans-serif';
+
+/** A container with a layout size of its own (Pixi's width/height would scale it) and a hit area to match. */
+export class View extends Container {
+  viewWidth = 0;
+  viewHeight = 0;
+
+  setLayoutSize(w: number, h: number): this {
+    this.viewWidth = w;
+    this.viewHeight = h;
+    this.hitArea = new Rectangle(0, 0, w, h);
+    return this;
+  }
+}
+
+/** A picture by asset name, at its natural size unless a size is given. */
+export function picture(name: string, opts: { x?: number; y?: number; width?: number; height?: number; anchor?: number } = {}): Sprite {
+  const s = new Sprite(assets.getTexture(name));
+  s.label = name;
+  if (opts.anchor !== undefined) s.anchor.set(opts.anchor);
+  if (opts.width !== undefined) s.width = opts.width;
+  if (opts.height !== undefined) s.height = opts.height;
+  s.position.set(opts.x ?? 0, opts.y ?? 0);
+  return s;
+}
+
+export interface LabelOptions {
+  size?: number;
+  color?: string;
+  bold?: boolean;
+  align?: 'left' | 'center' | 'right';
+  stroke?: string;
+  strokeWidth?: number;
+  font?: string;
+}
+
+function textStyle(o: LabelOptions): TextStyleOptions {
+  return {
+    fontFamily: o.font ?? DEFAULT_FONT,
+    fontSize: o.size ?? 30,
+    fill: o.color ?? '#ffffff',
+    fontWeight: o.bold ? 'bold' : 'normal',
+    align: o.align ?? 'left',
+    ...(o.stroke ? { stroke: { color: o.stroke, width: o.strokeWidth ?? 4 } } : {}),
+  };
+}
+
+/** A canvas text for labels that rarely change. */
+export function label(text: string, o: LabelOptions = {}): Text {
+  const t = new Text({ text, style: textStyle(o), resolution: 2 });
+  if (o.align === 'center') t.anchor.set(0.5, 0.5);
+  return t;
+}
+
+const installedFonts = new Set<string>();
+
+/** Bitmap text for numbers that change on every hit: no re-rasterising, batches with the sprites. */
+export function numberText(text: string, size: number, o: LabelOptions = {}): BitmapText {
+  const key = `num-${o.bold ? 'b' : 'n'}-${o.color ?? '#ffffff'}-${o.stroke ?? ''}`;
+  if (!installedFonts.has(key)) {
+    installedFonts.add(key);
+    BitmapFont.install({
+      name: key,
+      style: { ...textStyle({ ...o, size: 64 }), align: 'left' },
+      chars: [['0', '9'], '.KMBT-+e,: xLv'],
+      resolution: 2,
+    });
+  }
+  return new BitmapText({ text, style: { fontFamily: key, fontSize: size } });
+}
+
+/** A button: an optional skin stretched to its size, an optional centred label, tap over the whole area. */
+export class Button extends View {
+  readonly skin: Sprite | null;
+  readonly text: Text | null;
+  private mEnabled = true;
+
+  constructor(o: { skin?: string; label?: string; width: number; height: number; labelSize?: number; labelColor?: string; bold?: boolean; stroke?: string }) {
+    super();
+    this.setLayoutSize(o.width, o.height);
+    this.skin = o.skin ? picture(o.skin, { width: o.width, height: o.height }) : null;
+    if (this.skin) this.addChild(this.skin);
+    this.text = o.label !== undefined ? label(o.label, { size: o.labelSize ?? 30, color: o.labelColor, bold: o.bold, align: 'center', stroke: o.stroke }) : null;
+    if (this.text) {
+      this.text.position.set(o.width / 2, o.height / 2);
+      this.addChild(this.text);
+    }
+  }
+
+  get labelText(): string {
+    return this.text?.text ?? '';
+  }
+
+  setLabel(s: string): void {
+    if (this.text) this.text.text = s;
+  }
+
+  get enabled(): boolean {
+    return this.mEnabled;
+  }
+
+  set enabled(v: boolean) {
+    this.mEnabled = v;
+    setPointerEnabled(this, v);
+  }
+
+  onTap(fn: (e: PointerInfo) => void, owner?: unknown): void {
+    on(this, 'tap', fn, owner);
+  }
+}
+
+/** A filled rounded rectangle. */
+export function box(w: number, h: number, color: number, alpha = 1, radius = 0): Graphics {
+  const g = new Graphics();
+  if (radius > 0) g.roundRect(0, 0, w, h, radius);
+  else g.rect(0, 0, w, h);
+  g.fill({ color, alpha });
+  return g;
+}
+
+/** A pie-shaped mask/fill from `startDeg` to `endDeg`, clockwise from 12 o'clock. */
+export function pie(radius: number, startDeg: number, endDeg: number, color = 0xffffff): Graphics {
+  const g = new Graphics();
+  const a0 = ((startDeg - 90) * Math.PI) / 180;
+  const a1 = ((endDeg - 90) * Math.PI) / 180;
+  g.moveTo(0, 0).arc(0, 0, radius, a0, a1).closePath().fill(color);
+  return g;
+}

@@ -1,0 +1,53 @@
+import { FRAME_MS, timer } from './timer';
+import { tweens } from './tween';
+
+/**
+ * The fixed-step loop: 60 logic frames per second of real time whatever the display rate.
+ * Each logic frame: the hooks (the physics step), frame timers, millisecond timers, tweens.
+ */
+class GameLoop {
+  private readonly hooks: Array<() => void> = [];
+  private acc = 0;
+  /** Most logic frames run to catch up in one display frame; beyond that time is dropped. */
+  maxCatchUp = 4;
+
+  addHook(fn: () => void): void {
+    this.hooks.push(fn);
+  }
+
+  removeHook(fn: () => void): void {
+    const i = this.hooks.indexOf(fn);
+    if (i >= 0) this.hooks.splice(i, 1);
+  }
+
+  /** One logic frame. */
+  step(): void {
+    timer.beginFrame();
+    const hooks = this.hooks;
+    for (let i = 0; i < hooks.length; i++) hooks[i]();
+    timer.runFrameTimers();
+    timer.runMsTimers();
+    tweens.update();
+  }
+
+  /** Feeds real elapsed time; returns how many logic frames ran. */
+  feed(elapsedMs: number): number {
+    this.acc += elapsedMs;
+    let n = 0;
+    while (this.acc >= FRAME_MS - 0.01 && n < this.maxCatchUp) {
+      this.step();
+      this.acc -= FRAME_MS;
+      n++;
+    }
+    if (this.acc >= FRAME_MS) this.acc = 0;
+    if (this.acc < 0) this.acc = 0;
+    return n;
+  }
+
+  /** Forget pending time (after the page was hidden): no catching up. */
+  resetClock(): void {
+    this.acc = 0;
+  }
+}
+
+export const loop = new GameLoop();

@@ -1,0 +1,134 @@
+import { type Container, Point } from 'pixi.js';
+import { stage } from './stage';
+
+/** A pointer event in stage coordinates. */
+export interface PointerInfo {
+  x: number;
+  y: number;
+  id: number;
+}
+
+export type PointerType = 'down' | 'move' | 'up' | 'tap';
+type Handler = (e: PointerInfo) => void;
+interface Binding {
+  fn: Handler;
+  owner: unknown;
+}
+
+const handlers = new WeakMap<Container, Partial<Record<PointerType, Binding[]>>>();
+/** Nodes that take the pointer although they have no handler of their own (a modal panel). */
+const blockers = new WeakSet<Container>();
+const disabled = new WeakSet<Container>();
+
+export function on(node: Container, type: PointerType, fn: Handler, owner?: unknown): void {
+  let map = handlers.get(node);
+  if (!map) {
+    map = {};
+    handlers.set(node, map);
+  }
+  const list = map[type] ?? [];
+  map[type] = list;
+  if (!list.some((b) => b.fn === fn)) list.push({ fn, owner });
+}
+
+export function off(node: Container, type: PointerType, fn?: Handler): void {
+  const list = handlers.get(node)?.[type];
+  if (!list) return;
+  if (!fn) list.length = 0;
+  else {
+    const i = list.findIndex((b) => b.fn === fn);
+    if (i >= 0) list.splice(i, 1);
+  }
+}
+
+export function offAll(node: Container): void {
+  handlers.delete(node);
+}
+
+/** Whether the node takes pointer events (it is the target of hit tests) though it has no handler. */
+export function setBlocksPointer(node: Container, blocks: boolean): void {
+  if (blocks) blockers.add(node);
+  else blockers.delete(node);
+}
+
+/** A disabled node and its subtree take no pointer events. */
+export function setPointerEnabled(node: Container, enabled: boolean): void {
+  if (enabled) disabled.delete(node);
+  else disabled.add(node);
+}
+
+export function isPointerEnabled(node: Container): boolean {
+  return !disabled.has(node);
+}
+
+function listens(node: Container): boolean {
+  if (blockers.has(node)) return true;
+  const map = handlers.get(node);
+  if (!map) return false;
+  return !!(map.down?.length || map.move?.length || map.up?.length || map.tap?.length);
+}
+
+const tmp = new Point();
+
+function contains(node: Container, x: number, y: number): boolean {
+  tmp.set(x, y);
+  const local = node.toLocal(tmp, stage, tmp);
+  if (node.hitArea) return node.hitArea.contains(local.x, local.y);
+  return node.getLocalBounds().rectangle.contains(local.x, local.y);
+}
+
+/** The top-most listening node under the point; hidden or disabled subtrees are skipped. */
+export function hitTest(root: Container, x: number, y: number): Container | null {
+  if (!root.visible || disabled.has(root)) return null;
+  if (root.interactiveChildren !== false) {
+    const ch = root.children;
+    for (let i = ch.length - 1; i >= 0; i--) {
+      const hit = hitTest(ch[i] as Container, x, y);
+      if (hit) return hit;
+    }
+  }
+  if (listens(root) && contains(root, x, y)) return root;
+  return null;
+}
+
+function path(node: Container | null): Container[] {
+  const out: Container[] = [];
+  for (let n = node; n; n = n.parent as Container | null) out.push(n);
+  return out;
+}
+
+function emit(nodes: Container[], type: PointerType, e: PointerInfo): void {
+  for (const n of nodes) {
+    const list = handlers.get(n)?.[type];
+    if (!list || list.length === 0) continue;
+    for (const b of [...list]) b.fn.call(b.owner, e);
+  }
+}
+
+const downPaths = new Map<number, Container[]>();
+
+/** Feeds one raw pointer event (stage coordinates) into the scene graph. */
+export function dispatchPointer(type: 'down' | 'move' | 'up' | 'cancel', x: number, y: number, id = 1): void {
+  const e: PointerInfo = { x, y, id };
+  const target = hitTest(stage, x, y);
+  const nodes = path(target);
+  if (type === 'down') {
+    downPaths.set(id, nodes);
+    emit(nodes, 'down', e);
+  } else if (type === 'move') {
+    emit(nodes, 'move', e);
+  } else {
+    const downNodes = downPaths.get(id);
+    downPaths.delete(id);
+    if (type === 'cancel') {
+      emit(downNodes ?? nodes, 'up', e);
+      return;
+    }
+    emit(nodes, 'up', e);
+    // A tap goes to the nodes that took both the press and the release.
+    if (downNodes) {
+      const both = nodes.filter((n) => downNodes.includes(n) && n.visible && !disabled.has(n));
+      emit(both, 'tap', e);
+    }
+  }
+}

@@ -1,0 +1,36 @@
+import { fetchHttp, type HttpClient } from './http';
+import { Random } from './random';
+import { type KeyValueStore, MemoryStore } from './storage';
+
+/** What the game needs from the world outside the page; the browser boot and the test harness fill it. */
+export interface SoundPlayer {
+  play(name: string): void;
+}
+
+export const services = {
+  store: new MemoryStore() as KeyValueStore,
+  random: new Random(1),
+  http: fetchHttp as HttpClient,
+  sound: { play() {} } as SoundPlayer,
+  /** A blocking message box. */
+  alert: (_text: string): void => {},
+  /** The device screen in CSS pixels, as the platform reports it. */
+  screen: { width: 750, height: 1334 },
+  /** Diagnostic console. */
+  console: (...args: unknown[]): void => {
+    console.log(...args);
+  },
+  uuid: (): string => {
+    const c = (globalThis as { crypto?: Crypto }).crypto;
+    if (c && typeof c.randomUUID === 'function') return c.randomUUID();
+    const r = services.random;
+    const hex = (n: number) =>
+      Array.from({ length: n }, () => Math.floor(r.next() * 16).toString(16)).join('');
+    return `${hex(8)}-${hex(4)}-4${hex(3)}-${((8 + Math.floor(r.next() * 4)) as number).toString(16)}${hex(3)}-${hex(12)}`;
+  },
+};
+
+/** A uniform real in [0, 1) from the game's random source. */
+export function draw(): number {
+  return services.random.next();
+}

@@ -1,0 +1,87 @@
+import type { SoundPlayer } from './services';
+
+/** Counts plays; the headless stand-in for the speaker. */
+export class RecordingSound implements SoundPlayer {
+  readonly counts = new Map<string, number>();
+  play(name: string): void {
+    this.counts.set(name, (this.counts.get(name) ?? 0) + 1);
+  }
+  count(name: string): number {
+    return this.counts.get(name) ?? 0;
+  }
+}
+
+/**
+ * WebAudio effects: each file decoded once, one buffer source per play. The same effect starts
+ * at most once per 30 ms and at most 12 voices sound at once, so a hail of hits stays pleasant.
+ */
+export class WebAudioSound implements SoundPlayer {
+  private ctx: AudioContext | null = null;
+  private readonly buffers = new Map<string, AudioBuffer | null>();
+  private readonly lastStart = new Map<string, number>();
+  private voices = 0;
+  private muted = false;
+
+  constructor(
+    private readonly baseUrl: string,
+    private readonly now: () => number,
+  ) {}
+
+  /** Browsers allow audio only after a user gesture. */
+  unlock(): void {
+    if (!this.ctx) {
+      const Ctor = (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
+      if (!Ctor) return;
+      this.ctx = new Ctor();
+    }
+    if (this.ctx.state === 'suspended' && !this.muted) void this.ctx.resume();
+  }
+
+  setHidden(hidden: boolean): void {
+    this.muted = hidden;
+    if (!this.ctx) return;
+    if (hidden) void this.ctx.suspend();
+    else void this.ctx.resume();
+  }
+
+  preload(names: string[]): void {
+    for (const n of names) this.load(n);
+  }
+
+  play(name: string): void {
+    const ctx = this.ctx;
+    if (!ctx || this.muted || ctx.state !== 'running') return;
+    const buf = this.buffers.get(name);
+    if (buf === undefined) {
+      this.load(name);
+      return;
+    }
+    if (!buf || this.voices >= 12) return;
+    const t = this.now();
+    if (t - (this.lastStart.get(name) ?? -1e9) < 30) return;
+    this.lastStart.set(name, t);
+    const src = ctx.createBufferSource();
+    src.buffer = buf;
+    src.connect(ctx.destination);
+    this.voices++;
+    src.onended = () => {
+      this.voices--;
+    };
+    src.start();
+  }
+
+  private load(name: string): void {
+    if (this.buffers.has(name)) return;
+    this.buffers.set(name, null);
+    if (!this.ctx) {
+      this.buffers.delete(name);
+      return;
+    }
+    const ctx = this.ctx;
+    fetch(this.baseUrl + encodeURI(name))
+      .then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(new Error(String(r.status)))))
+      .then((data) => ctx.decodeAudioData(data))
+      .then((buf) => this.buffers.set(name, buf))
+      .catch(() => this.buffers.set(name, null));
+  }
+}

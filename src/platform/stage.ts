@@ -1,0 +1,24 @@
+import { Container } from 'pixi.js';
+
+/**
+ * The stage: the root of the scene graph in stage units (750 wide on a portrait screen).
+ * Its children are the scene stack, last drawn on top.
+ */
+export class Stage extends Container {
+  stageWidth = 750;
+  stageHeight = 1334;
+
+  setStageSize(w: number, h: number): void {
+    this.stageWidth = w;
+    this.stageHeight = h;
+  }
+}
+
+export const stage = new Stage();
+
+/** The stage size for a screen of the given size: 750 wide on every portrait screen. */
+export function stageSizeFor(screenW: number, screenH: number, baseW = 750, baseH = 1334): { width: number; height: number } {
+  const r = screenH / screenW;
+  if (r >= baseW / baseH) return { width: baseW, height: baseW * r };
+  return { width: baseH / r, height: baseH };
+}

@@ -1,0 +1,84 @@
+/** The platform's key/value store of texts. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+}
+
+export class MemoryStore implements KeyValueStore {
+  private readonly map = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.map.has(key) ? (this.map.get(key) as string) : null;
+  }
+  setItem(key: string, value: string): void {
+    this.map.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.map.delete(key);
+  }
+  clear(): void {
+    this.map.clear();
+  }
+  keys(): string[] {
+    return [...this.map.keys()];
+  }
+}
+
+/**
+ * Wraps a backing store (localStorage) that may be missing or throw (private mode, quota).
+ * A write that fails is kept in memory for the rest of the program run, so the player never
+ * sees a value go back; a read that throws falls back to that memory.
+ */
+export class SafeStore implements KeyValueStore {
+  private readonly overlay = new Map<string, string | null>();
+  constructor(private readonly backing: KeyValueStore | null) {}
+
+  getItem(key: string): string | null {
+    if (this.overlay.has(key)) return this.overlay.get(key) ?? null;
+    try {
+      return this.backing ? this.backing.getItem(key) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  setItem(key: string, value: string): void {
+    try {
+      if (!this.backing) throw new Error('no storage');
+      this.backing.setItem(key, value);
+      this.overlay.delete(key);
+    } catch {
+      this.overlay.set(key, value);
+    }
+  }
+
+  removeItem(key: string): void {
+    try {
+      if (!this.backing) throw new Error('no storage');
+      this.backing.removeItem(key);
+      this.overlay.delete(key);
+    } catch {
+      this.overlay.set(key, null);
+    }
+  }
+
+  clear(): void {
+    this.overlay.clear();
+    try {
+      this.backing?.clear();
+    } catch {
+      // Nothing more can be done; reads fall back to the emptied overlay where they can.
+    }
+  }
+}
+
+/** localStorage when the page has one that answers, else null. */
+export function browserStorage(): KeyValueStore | null {
+  try {
+    const ls = (globalThis as { localStorage?: Storage }).localStorage;
+    return ls ?? null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,70 @@
+import { Easing, Group, Tween } from '@tweenjs/tween.js';
+import { timer } from './timer';
+
+export type EaseFn = (k: number) => number;
+export const Ease = {
+  linear: Easing.Linear.None as EaseFn,
+  /** Quartic ease-in: slow start, fast end. */
+  quartIn: Easing.Quartic.In as EaseFn,
+};
+
+/** Property tweens on the game clock, each optionally owned so an owner can cancel all of its own. */
+class TweenService {
+  private readonly group = new Group();
+  private readonly byOwner = new Map<object, Set<Tween<any>>>();
+
+  to<T extends object>(
+    target: T,
+    props: Record<string, number>,
+    duration: number,
+    ease: EaseFn = Ease.linear,
+    onEnd?: () => void,
+    owner?: object,
+  ): Tween<T> {
+    const tween = new Tween(target, this.group).to(props as Record<string, number>, duration).easing(ease);
+    tween.onComplete(() => {
+      this.forget(tween, owner);
+      onEnd?.();
+    });
+    if (owner) {
+      let set = this.byOwner.get(owner);
+      if (!set) {
+        set = new Set();
+        this.byOwner.set(owner, set);
+      }
+      set.add(tween);
+    }
+    tween.start(timer.currTimer);
+    return tween;
+  }
+
+  clearAll(owner: object): void {
+    const set = this.byOwner.get(owner);
+    if (!set) return;
+    this.byOwner.delete(owner);
+    for (const t of set) {
+      t.stop();
+      this.group.remove(t);
+    }
+  }
+
+  /** Number of running tweens. */
+  get size(): number {
+    return this.group.getAll().length;
+  }
+
+  update(): void {
+    this.group.update(timer.currTimer, true);
+  }
+
+  private forget(tween: Tween<any>, owner?: object): void {
+    this.group.remove(tween);
+    if (owner) {
+      const set = this.byOwner.get(owner);
+      set?.delete(tween);
+      if (set && set.size === 0) this.byOwner.delete(owner);
+    }
+  }
+}
+
+export const tweens = new TweenService();

@@ -1,0 +1,382 @@
+import type { BitmapText, Sprite } from 'pixi.js';
+import { FrameAnimation } from '../platform/anim';
+import { assets } from '../platform/assets';
+import { numberText, picture } from '../platform/display';
+import type { Body, CircleOptions } from '../platform/physics';
+import { services } from '../platform/services';
+import { timer } from '../platform/timer';
+import { Ease, tweens } from '../platform/tween';
+import { FormatUtil } from '../util/FormatUtil';
+import type { Blocks } from './Blocks';
+import { BlockType, TweenType } from './enums';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+const PULSE_MS = 16;
+
+/** One numbered ball: a static circle body, a picture with its number, links to its neighbours. */
+export class Block {
+  readonly mType: BlockType;
+  mBlockLine: Blocks;
+  mPos: Point;
+  mImagePos: Point;
+  hitNum = 10;
+  mDifficulty: number | null = null;
+  mSpeed = 0;
+  mXSpeed = 0;
+  mCurrXSpeed = 0;
+  mFirstHit = true;
+  isDead = false;
+  readonly mProperties: CircleOptions;
+  mBlock!: Body;
+  mId = 0;
+  readonly mImage: Sprite;
+  mText!: BitmapText;
+  readonly mDestroyAni = new FrameAnimation();
+  mStarAni: FrameAnimation | null = null;
+  readonly duringTweenList = [false, false];
+  left: Block | null = null;
+  right: Block | null = null;
+  linkImage: Sprite | null = null;
+  highLightImage: Sprite | null = null;
+  frozenImage: Sprite | null = null;
+
+  constructor(
+    row: Blocks,
+    type: BlockType,
+    pos: Point,
+    imagePos: Point,
+    hitNum: number,
+    properties: CircleOptions,
+    speed: number,
+    xSpeed: number,
+    stage: number | null,
+  ) {
+    this.mBlockLine = row;
+    this.mType = type;
+    this.mPos = { x: pos.x, y: pos.y };
+    this.mImagePos = { x: imagePos.x, y: imagePos.y };
+    this.hitNum = hitNum;
+    this.mProperties = properties;
+    this.mSpeed = speed;
+    this.mXSpeed = xSpeed;
+    this.mCurrXSpeed = 0;
+    const game = row.getGame();
+    const W = game.getGameWidth();
+    const N = row.getBlockNum();
+
+    this.makeBody(W / N / 2);
+    game.getEngine().add(this.mBlock);
+
+    this.mDestroyAni.onLoaded(() => this.fitDestroyAni(N));
+    this.mDestroyAni.onComplete(() => this.onAniDown(this.mDestroyAni));
+    this.mDestroyAni.loadAnimation('blockdestroy.ani');
+
+    this.mDifficulty = stage;
+    this.mImage = picture(this.imageName(stage), { anchor: 0.5 });
+    this.mImage.scale.set(W / this.mImage.texture.width / N);
+    this.mImage.position.set(imagePos.x, imagePos.y);
+    if (this.mType === BlockType.star) this.renewStarAni();
+    game.gamePanel.addChild(this.mImage);
+    this.makeText(N);
+  }
+
+  getId(): number {
+    return this.mId;
+  }
+  getIsDead(): boolean {
+    return this.isDead;
+  }
+  getHitNum(): number {
+    return this.hitNum;
+  }
+  getBlockLine(): Blocks {
+    return this.mBlockLine;
+  }
+  setBlockLine(row: Blocks): void {
+    this.mBlockLine = row;
+  }
+  setLeft(b: Block | null): void {
+    this.left = b;
+  }
+  setRight(b: Block | null): void {
+    this.right = b;
+  }
+  setXSpeed(v: number): void {
+    this.mXSpeed = v;
+  }
+
+  private get game() {
+    return this.mBlockLine.getGame();
+  }
+
+  private imageName(stage: number | null): string {
+    return stage === null ? `comp/block_${this.mType}.png` : `comp/block_${this.mType}_${stage}.png`;
+  }
+
+  private makeBody(radius: number): void {
+    this.mBlock = this.game.getEngine().circle(this.mPos.x, this.mPos.y, radius, this.mProperties);
+    this.mId = this.mBlock.id;
+    this.game.registerBlock(this);
+  }
+
+  private makeText(N: number): void {
+    const size = Math.floor(240 / N);
+    if (!this.mText) {
+      this.mText = numberText(FormatUtil.numToStr(this.hitNum), size, { bold: true });
+      this.mText.anchor.set(0.5);
+      this.mImage.addChild(this.mText);
+    } else {
+      this.mText.style.fontSize = size;
+      this.refresh();
+    }
+    this.mText.scale.set(1);
+    this.mText.position.set(0, 0);
+  }
+
+  private fitDestroyAni(N: number): void {
+    const b = this.mDestroyAni.getGraphicBounds();
+    this.mDestroyAni.scale.set(7 / N);
+    this.mDestroyAni.pivot.set(b.x + b.width / 2, b.y + b.height / 2);
+  }
+
+  getHit(damage: number): void {
+    if (this.isDead) return;
+    this.hitNum -= damage;
+    this.game.addScore(damage);
+    this.refresh();
+    this.onHit();
+    this.speedUp(true);
+    this.speedUp(false);
+    if (this.hitNum <= 0) this.destroy();
+    if (!this.isDead && (this.mDifficulty === 1 || this.mDifficulty === 2)) {
+      const [easy, medium, hard] = this.game.getHitNums();
+      const stage = (this.hitNum > easy ? 1 : 0) + (this.hitNum > medium ? 1 : 0) + (this.hitNum > hard ? 1 : 0);
+      if (stage !== this.mDifficulty) this.switchImage(stage);
+    }
+  }
+
+  destroyByStar(): void {
+    this.getHit(this.hitNum);
+  }
+
+  destroyByFrozen(): void {
+    const cannonY = this.game.player.y;
+    if (this.mImage.y > cannonY - this.mImage.texture.height) this.getHit(this.hitNum);
+  }
+
+  refresh(): void {
+    this.mText.text = FormatUtil.numToStr(this.hitNum);
+  }
+
+  onHit(): void {
+    services.sound.play('sounds/game_shoot.wav');
+    if (!this.duringTweenList[TweenType.imagetween]) this.bigger(this.mImage, TweenType.imagetween);
+    if (!this.duringTweenList[TweenType.texttween]) this.bigger(this.mText, TweenType.texttween);
+  }
+
+  bigger(node: Sprite | BitmapText, kind: TweenType): void {
+    this.duringTweenList[kind] = true;
+    tweens.to(node.scale, { x: node.scale.x * 1.1, y: node.scale.y * 1.1 }, PULSE_MS, Ease.linear, () => this.recover(node, kind), this);
+  }
+
+  recover(node: Sprite | BitmapText, kind: TweenType): void {
+    tweens.to(node.scale, { x: node.scale.x / 1.1, y: node.scale.y / 1.1 }, PULSE_MS, Ease.linear, () => this.tweenFinished(node, kind), this);
+  }
+
+  tweenFinished(_node: Sprite | BitmapText, kind: TweenType): void {
+    this.duringTweenList[kind] = false;
+  }
+
+  /** The first hit makes the ball, and every live ball linked to it, fall three times faster. */
+  speedUp(towardsLeft: boolean): void {
+    if (this.mFirstHit) {
+      this.mSpeed *= 3;
+      this.mCurrXSpeed = this.mXSpeed / 2;
+      this.mFirstHit = false;
+    }
+    const next = towardsLeft ? this.left : this.right;
+    if (next && !next.isDead) next.speedUp(towardsLeft);
+  }
+
+  destroy(): void {
+    if (this.isDead) return;
+    this.isDead = true;
+    const game = this.game;
+    game.getEngine().remove(this.mBlock);
+    game.unregisterBlock(this);
+    this.mImage.parent?.removeChild(this.mImage);
+    // A pulse cut short would otherwise shrink the picture when the block is reused.
+    tweens.clearAll(this);
+    this.resetPulse();
+    if (this.highLightImage) {
+      this.highLightImage.destroy();
+      this.highLightImage = null;
+    }
+    if (this.linkImage) {
+      this.linkImage.destroy();
+      this.linkImage = null;
+    }
+    if (this.mStarAni?.parent) {
+      this.mStarAni.parent.removeChild(this.mStarAni);
+      this.mStarAni.clear();
+    }
+    this.mBlockLine.remove(this);
+    timer.clearAll(this);
+    if (this.mType === BlockType.star && this.hitNum <= 0) {
+      game.addDestroyStarNum();
+      game.clearAllBlocks(true);
+    }
+    if (this.hitNum <= 0) {
+      this.onDestroy();
+      this.destroyLeft();
+      this.destroyRight();
+    }
+  }
+
+  private resetPulse(): void {
+    const N = this.mBlockLine.getBlockNum();
+    if (this.duringTweenList[TweenType.imagetween])
+      this.mImage.scale.set(this.game.getGameWidth() / this.mImage.texture.width / N);
+    if (this.duringTweenList[TweenType.texttween]) this.mText.scale.set(1);
+    this.duringTweenList[0] = false;
+    this.duringTweenList[1] = false;
+  }
+
+  onDestroy(): void {
+    const panel = this.game.gamePanel;
+    this.mDestroyAni.position.set(this.mImage.x, this.mImage.y);
+    panel.addChild(this.mDestroyAni);
+    this.mDestroyAni.play(0, false);
+    services.sound.play('sounds/game_break.wav');
+    if (this.mType === BlockType.star) services.sound.play('sounds/game_star.wav');
+  }
+
+  onAniDown(ani: FrameAnimation): void {
+    ani.parent?.removeChild(ani);
+  }
+
+  destroyLeft(): void {
+    this.getHit(this.hitNum);
+    const l = this.left;
+    if (l && !l.isDead) timer.once(100, l, l.destroyLeft);
+  }
+
+  destroyRight(): void {
+    this.getHit(this.hitNum);
+    const r = this.right;
+    if (r && !r.isDead) timer.once(100, r, r.destroyRight);
+  }
+
+  adjustSpeed(): void {
+    const half = this.mImage.texture.width / 2;
+    const W = this.game.getGameWidth();
+    if (this.mImage.x + half >= W) this.mCurrXSpeed = -Math.abs(this.mCurrXSpeed);
+    if (this.mImage.x - half <= 0) this.mCurrXSpeed = Math.abs(this.mCurrXSpeed);
+  }
+
+  moveBlock(): void {
+    this.adjustSpeed();
+    const dx = this.mCurrXSpeed * 16;
+    const dy = this.mSpeed * 16;
+    const body = this.mBlock;
+    const bx = body.position.x + dx;
+    const by = body.position.y + dy;
+    const ix = this.mImage.x + dx;
+    const iy = this.mImage.y + dy;
+    this.game.getEngine().setPosition(body, bx, by);
+    this.mImage.position.set(ix, iy);
+    this.mDestroyAni.position.set(ix, iy);
+    this.linkImage?.position.set(ix, iy);
+    this.mStarAni?.position.set(ix, iy);
+    if (by > this.game.getGameHeight()) this.destroy();
+  }
+
+  switchImage(stage: number | null): void {
+    if (this.isDead) return;
+    this.mImage.texture = assets.getTexture(this.imageName(stage));
+    this.mDifficulty = stage;
+    if (this.mType === BlockType.star) this.renewStarAni();
+  }
+
+  private renewStarAni(): void {
+    this.mStarAni ??= new FrameAnimation();
+    const ani = this.mStarAni;
+    ani.clear();
+    ani.scale.copyFrom(this.mImage.scale);
+    ani.onLoaded(() => {
+      if (this.isDead) return;
+      const b = ani.getGraphicBounds();
+      ani.pivot.set(b.x + b.width / 2, b.y + b.height / 2);
+      ani.position.set(this.mImage.x, this.mImage.y);
+      ani.scale.copyFrom(this.mImage.scale);
+      const panel = this.game.aniPanel;
+      if (ani.parent !== panel) panel.addChild(ani);
+      ani.play(0, true);
+    });
+    ani.loadAnimation(`star_${this.mDifficulty ?? 0}.ani`);
+  }
+
+  selfFrozen(): void {
+    if (!this.frozenImage) this.frozenImage = picture('comp/timefrozen.png', { anchor: 0.5 });
+    this.mImage.addChild(this.frozenImage);
+  }
+
+  selfUnFrozen(): void {
+    this.frozenImage?.parent?.removeChild(this.frozenImage);
+  }
+
+  setHighLightImage(): void {
+    if (this.highLightImage) return;
+    const ring = picture('comp/linkcircle.png');
+    ring.position.set(-this.mImage.texture.width / 2, -this.mImage.texture.height / 2);
+    this.highLightImage = ring;
+    this.mImage.addChild(ring);
+  }
+
+  setLinkImage(): void {
+    if (this.linkImage) return;
+    const bar = picture('comp/link.png');
+    bar.anchor.set(0, 0.5);
+    bar.scale.copyFrom(this.mImage.scale);
+    bar.position.set(this.mImage.x, this.mImage.y);
+    this.linkImage = bar;
+    this.game.linkPanel.addChild(bar);
+  }
+
+  resetBlock(row: Blocks, pos: Point, imagePos: Point, hitNum: number, speed: number, xSpeed: number, stage: number | null, reuseBody: boolean): void {
+    this.isDead = false;
+    this.mBlockLine = row;
+    this.hitNum = hitNum;
+    this.mPos = { x: pos.x, y: pos.y };
+    this.mSpeed = speed;
+    this.mXSpeed = xSpeed;
+    this.mImagePos = { x: imagePos.x, y: imagePos.y };
+    this.mCurrXSpeed = 0;
+    this.mFirstHit = true;
+    const game = row.getGame();
+    const W = game.getGameWidth();
+    const N = row.getBlockNum();
+    this.mImage.scale.set(W / this.mImage.texture.width / N);
+    this.mImage.position.set(imagePos.x, imagePos.y);
+    game.gamePanel.addChild(this.mImage);
+    this.left = null;
+    this.right = null;
+    this.selfUnFrozen();
+    this.switchImage(stage);
+    this.makeText(N);
+    const engine = game.getEngine();
+    if (reuseBody) {
+      engine.setPosition(this.mBlock, pos.x, pos.y);
+      engine.setVelocity(this.mBlock, 0, 0);
+      game.registerBlock(this);
+    } else {
+      this.makeBody(W / N / 2);
+    }
+    engine.add(this.mBlock);
+    this.fitDestroyAni(N);
+  }
+}

@@ -1,0 +1,83 @@
+import type { Body, CircleOptions } from '../platform/physics';
+import { draw } from '../platform/services';
+import { timer } from '../platform/timer';
+import type { PerkType } from './enums';
+import type { Game } from './Game';
+
+export const PERK_SPEED = 0.75;
+export const PERK_RADIUS = 50;
+
+/** A falling pickup; the world renderer draws its body with the perk picture. */
+export class Perk {
+  static readonly PERK_SPEED = PERK_SPEED;
+  readonly mType: PerkType;
+  readonly mSpeed: number;
+  readonly mGame: Game;
+  readonly mUrl: string;
+  readonly mBlockNum: number;
+  readonly mBlock: Body;
+  readonly mId: number;
+  private taken = false;
+
+  constructor(type: PerkType, speed: number, game: Game, moveDelay: number, N: number) {
+    this.mType = type;
+    this.mSpeed = speed;
+    this.mGame = game;
+    this.mUrl = `comp/perk_${type}.png`;
+    this.mBlockNum = N;
+    game.addPerk(this);
+    const W = game.getGameWidth();
+    const x = draw() * (W - 100) + 100;
+    const y = -(W / N) * 2;
+    const options: CircleOptions = {
+      label: 'pe',
+      isSensor: true,
+      restitution: 1,
+      friction: 0,
+      frictionAir: 0,
+      frictionStatic: 0,
+      category: 16,
+      mask: 8,
+      sprite: { texture: this.mUrl, xOffset: 45, yOffset: 45 },
+    };
+    const world = game.getEngine();
+    this.mBlock = world.circle(x, y, PERK_RADIUS, options);
+    this.mId = this.mBlock.id;
+    world.add(this.mBlock);
+    timer.frameOnce(moveDelay, this, this.doMoveBlock);
+  }
+
+  getId(): number {
+    return this.mId;
+  }
+
+  doMoveBlock(): void {
+    timer.frameLoop(1, this, this.movePerk);
+  }
+
+  movePerk(): void {
+    const p = this.mBlock.position;
+    const y = p.y + this.mSpeed * 16;
+    this.mGame.getEngine().setPosition(this.mBlock, p.x, y);
+    // Below the stage it can never be taken: let it go.
+    if (y - PERK_RADIUS > this.mGame.getGameHeight()) this.retire();
+  }
+
+  applyBuff(): void {
+    if (this.taken) return;
+    this.taken = true;
+    this.mGame.addBuff(this.mType);
+    this.destroy();
+    this.retire();
+  }
+
+  destroy(): void {
+    this.mGame.getEngine().remove(this.mBlock);
+  }
+
+  private retire(): void {
+    timer.clearAll(this);
+    this.destroy();
+    this.mGame.dropPerk(this);
+  }
+}

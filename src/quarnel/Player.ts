@@ -1,0 +1,195 @@
+import type { Sprite, Texture } from 'pixi.js';
+import { assets } from '../platform/assets';
+import { picture } from '../platform/display';
+import type { Body, CircleOptions } from '../platform/physics';
+import { timer } from '../platform/timer';
+import type { Game } from './Game';
+import { Projectile } from './Projectile';
+
+export const CANNON_PROPERTIES: CircleOptions = {
+  label: 'c',
+  isSensor: true,
+  restitution: 1,
+  friction: 0,
+  frictionAir: 0,
+  frictionStatic: 0,
+  category: 8,
+  mask: 18,
+};
+
+/** The cannon: its body, its volleys and its combat state. */
+export class Player {
+  readonly mGame: Game;
+  readonly mImage: Sprite;
+  readonly mBlock: Body;
+  mFirePower = 10;
+  mFireRate = 4;
+  shootNum = 1;
+  mShootOffset = 6;
+  readonly mProjectileInterval = 35;
+  mPowerBuff = 1;
+  mBlockDebuff = 1;
+  pScale = 1;
+  readonly projectileUrl = 'comp/projectile.png';
+  readonly fireballUrl = 'comp/fireball.png';
+  currUrl = this.projectileUrl;
+  readonly projectileTxt: Texture;
+  readonly fireballTxt: Texture;
+  currTxt: Texture;
+  readonly mShield: Sprite;
+  isShielded = false;
+  isInvisible = false;
+  readonly mProjectiles: Projectile[] = [];
+
+  constructor(game: Game, image: Sprite, fireRate: number, firePower: number, shootNum: number) {
+    this.mGame = game;
+    this.mImage = image;
+    this.mFireRate = fireRate;
+    this.mFirePower = firePower;
+    this.shootNum = shootNum;
+    this.projectileTxt = assets.getTexture(this.projectileUrl);
+    this.fireballTxt = assets.getTexture(this.fireballUrl);
+    this.currTxt = this.projectileTxt;
+    this.mShield = picture('comp/shield.png', { anchor: 0.5 });
+    const world = game.getEngine();
+    this.mBlock = world.circle(image.x, image.y, image.width / 2 - 20, CANNON_PROPERTIES);
+    // A body without motion would fall asleep and never meet the static blocks.
+    world.setAngularVelocity(this.mBlock, 10);
+    world.add(this.mBlock);
+  }
+
+  getGame(): Game {
+    return this.mGame;
+  }
+  getCurrUrl(): string {
+    return this.currUrl;
+  }
+  getPScale(): number {
+    return this.pScale;
+  }
+
+  reset(firepower: number, firerate: number, shootnum: number): void {
+    this.mFirePower = firepower;
+    this.mFireRate = firerate;
+    this.shootNum = shootnum;
+    this.mPowerBuff = 1;
+    this.mBlockDebuff = 1;
+    this.updateProjectile(1, this.projectileTxt, this.projectileUrl);
+  }
+
+  setPosition(x: number, y: number): void {
+    this.mImage.position.set(x, y);
+    this.mGame.getEngine().setPosition(this.mBlock, x, y);
+  }
+
+  /** Moves sideways unless the picture would reach a screen edge; then the whole move is dropped. */
+  move(dirx: number, diry: number): void {
+    const half = this.mImage.width / 2;
+    const x = this.mImage.x + dirx;
+    if (x - half <= 0 || x + half >= this.mGame.getGameWidth()) return;
+    this.setPosition(x, this.mImage.y + diry);
+  }
+
+  startShoot(): void {
+    timer.frameLoop(this.mFireRate, this, this.shoot);
+  }
+
+  stopShoot(): void {
+    timer.clearAll(this);
+  }
+
+  shoot(): void {
+    const n = this.shootNum;
+    const jitter = n === 1 ? this.mShootOffset : 0;
+    const half = n % 2 === 0 ? this.mProjectileInterval / 2 : 0;
+    const cx = this.mImage.x;
+    const y = this.mImage.y - 35;
+    for (let i = 0; i < n; i++) {
+      let side: number;
+      let k: number;
+      if (i < n / 2) {
+        side = -1;
+        k = i;
+      } else {
+        side = 1;
+        k = i - Math.floor(n / 2);
+      }
+      const x = cx + jitter + side * (k * this.mProjectileInterval + half);
+      this.launch(x, y);
+    }
+    this.mShootOffset = -this.mShootOffset;
+  }
+
+  private launch(x: number, y: number): void {
+    const pool = this.mProjectiles;
+    for (let i = 0; i < pool.length; i++) {
+      if (pool[i].getIsOutSide()) {
+        pool[i].pushProjectile(x, y);
+        return;
+      }
+    }
+    const p = new Projectile(this, x, y, this.currUrl, this.pScale);
+    if (p.mImage.texture !== this.currTxt) p.updateProjectile(this.currTxt, this.pScale);
+    pool.push(p);
+  }
+
+  getFirePower(): number {
+    return this.mFirePower * this.mPowerBuff * this.mBlockDebuff;
+  }
+
+  getDps(): number {
+    return this.mFirePower * (4 / this.mFireRate) * this.shootNum;
+  }
+
+  powerUp(time: number): void {
+    this.mPowerBuff *= 10;
+    this.updateProjectile(1.4, this.fireballTxt, this.fireballUrl);
+    // Each super power ends on its own timer; a second one does not replace the first.
+    timer.once(time, this, () => this.powerDown(10));
+  }
+
+  powerDown(debuff: number): void {
+    this.mPowerBuff /= debuff;
+    this.updateProjectile(1, this.projectileTxt, this.projectileUrl);
+    this.mGame.perkBgShake(false);
+  }
+
+  updateProjectile(scale: number, txt: Texture, url: string): void {
+    this.pScale = scale;
+    this.currTxt = txt;
+    this.currUrl = url;
+    for (const p of this.mProjectiles) p.updateProjectile(txt, scale);
+  }
+
+  addShield(): void {
+    if (this.isShielded) return;
+    this.isShielded = true;
+    // The cannon picture is centre-anchored, so its centre is (0, 0) in its own coordinates.
+    this.mShield.position.set(0, 0);
+    this.mImage.addChild(this.mShield);
+  }
+
+  isShield(): boolean {
+    return this.isShielded;
+  }
+
+  destroyShield(): void {
+    this.isShielded = false;
+    this.mShield.parent?.removeChild(this.mShield);
+  }
+
+  getInvisible(): boolean {
+    return this.isInvisible;
+  }
+  setInvisible(invisible: boolean): void {
+    this.isInvisible = invisible;
+  }
+
+  setBlockDebuff(debuff: number): void {
+    this.mBlockDebuff = debuff;
+  }
+
+  clearProjectiles(): void {
+    for (const p of this.mProjectiles) p.popProjectile();
+  }
+}

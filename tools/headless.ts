@@ -1,0 +1,172 @@
+/**
+ * Boots the real game in Node: Pixi's display list without a renderer, the memory store, a
+ * recording sound, a seeded random source, and asset metadata read from public/ so pictures
+ * have their natural sizes. Used by the tests, the simulator and the benchmarks.
+ */
+import '../src/platform/node-adapter';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Container } from 'pixi.js';
+import { Main } from '../src/Main';
+import { assets, blankSource, type FileLoader } from '../src/platform/assets';
+import { loop } from '../src/platform/loop';
+import { type NativeArg, type NativeHost, setNativeHost } from '../src/platform/native';
+import { installNodeAdapter } from '../src/platform/node-adapter';
+import { dispatchPointer } from '../src/platform/pointer';
+import { services } from '../src/platform/services';
+import { RecordingSound } from '../src/platform/sound';
+import { stage } from '../src/platform/stage';
+import { type KeyValueStore, MemoryStore } from '../src/platform/storage';
+import { FRAME_MS, timer } from '../src/platform/timer';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const PUBLIC_DIR = join(here, '..', 'public');
+
+/** Reads the asset tree from disk at once, so loads finish synchronously and runs are exact. */
+export function diskLoader(root = PUBLIC_DIR, override: Record<string, string | null> = {}): FileLoader {
+  return {
+    text(path, done) {
+      if (path in override) {
+        const v = override[path];
+        done(v, v === null ? 'not found' : undefined);
+        return;
+      }
+      const file = join(root, path);
+      if (!existsSync(file)) {
+        done(null, 'not found');
+        return;
+      }
+      done(readFileSync(file, 'utf8'));
+    },
+    image(path, scale, width, height, done) {
+      if (!existsSync(join(root, path))) {
+        done(null, 'not found');
+        return;
+      }
+      done(blankSource(scale, width, height));
+    },
+  };
+}
+
+export interface HostCall {
+  className: string;
+  method: string;
+  args: NativeArg[];
+}
+
+/** A native host that records every call; replies can be sent through `reply`. */
+export class RecordingHost implements NativeHost {
+  readonly calls: HostCall[] = [];
+  private readonly replies: Array<(v: unknown) => void> = [];
+  constructor(readonly os: string) {}
+  call(className: string, method: string, args: NativeArg[]): void {
+    this.calls.push({ className, method, args: [...args] });
+  }
+  callWithReply(className: string, method: string, args: NativeArg[], reply: (value: unknown) => void): void {
+    this.calls.push({ className, method, args: [...args] });
+    this.replies.push(reply);
+  }
+  /** Sends a value to the reply function of the n-th call with reply (the last one by default). */
+  reply(value: unknown, n = this.replies.length - 1): void {
+    this.replies[n]?.(value);
+  }
+}
+
+export interface BootOptions {
+  seed?: number;
+  store?: KeyValueStore;
+  host?: NativeHost | null;
+  screen?: { width: number; height: number };
+  /** Replace or remove (null) files of the asset tree. */
+  files?: Record<string, string | null>;
+  log?: boolean;
+}
+
+export interface Headless {
+  store: KeyValueStore;
+  sound: RecordingSound;
+  alerts: string[];
+  logs: unknown[][];
+  frames(n: number): void;
+  ms(t: number): void;
+  find<T extends Container = Container>(name: string, root?: Container): T;
+  tryFind<T extends Container = Container>(name: string, root?: Container): T | null;
+  centre(node: Container): { x: number; y: number };
+  tap(target: string | Container): void;
+  press(x: number, y: number): void;
+  move(x: number, y: number): void;
+  release(x: number, y: number): void;
+  /** Names of the scenes on the stage, bottom to top. */
+  scenes(): string[];
+}
+
+export async function bootHeadless(opts: BootOptions = {}): Promise<Headless> {
+  await installNodeAdapter();
+  const store = opts.store ?? new MemoryStore();
+  const sound = new RecordingSound();
+  const alerts: string[] = [];
+  const logs: unknown[][] = [];
+  services.store = store;
+  services.random.setSeed(opts.seed ?? 1);
+  services.sound = sound;
+  services.alert = (t) => {
+    alerts.push(t);
+  };
+  services.console = (...args) => {
+    logs.push(args);
+    if (opts.log) console.log(...args);
+  };
+  services.screen = opts.screen ?? { width: 750, height: 1334 };
+  setNativeHost(opts.host ?? null);
+  assets.loader = diskLoader(PUBLIC_DIR, opts.files);
+  if (!existsSync(join(PUBLIC_DIR, 'res/atlas/comp.atlas')))
+    throw new Error('Generated assets are missing: run `npm run assets` first.');
+
+  new Main();
+
+  const tryFind = <T extends Container>(name: string, root: Container = stage): T | null => {
+    if (root.label === name && root.visible !== undefined) return root as T;
+    for (const c of root.children) {
+      const hit = tryFind<T>(name, c as Container);
+      if (hit) return hit;
+    }
+    return null;
+  };
+  const find = <T extends Container>(name: string, root: Container = stage): T => {
+    const n = tryFind<T>(name, root);
+    if (!n) throw new Error(`no element named ${name}`);
+    return n;
+  };
+  const centre = (node: Container) => {
+    const b = node.getBounds();
+    const s = stage.scale.x || 1;
+    return { x: (b.x + b.width / 2 - stage.x) / s, y: (b.y + b.height / 2 - stage.y) / s };
+  };
+  const frames = (n: number) => {
+    for (let i = 0; i < n; i++) loop.step();
+  };
+  return {
+    store,
+    sound,
+    alerts,
+    logs,
+    frames,
+    ms: (t) => frames(Math.ceil(t / FRAME_MS - 1e-9)),
+    find,
+    tryFind,
+    centre,
+    tap(target) {
+      const node = typeof target === 'string' ? find(target) : target;
+      const c = centre(node);
+      dispatchPointer('down', c.x, c.y);
+      dispatchPointer('up', c.x, c.y);
+    },
+    press: (x, y) => dispatchPointer('down', x, y),
+    move: (x, y) => dispatchPointer('move', x, y),
+    release: (x, y) => dispatchPointer('up', x, y),
+    scenes: () => stage.children.map((c) => c.label),
+  };
+}
+
+export { timer };
