@@ -1,0 +1,192 @@
+import { Container, Graphics, Text } from 'pixi.js';
+import { type NativeClassHandle, NativeRuntime } from '../../platform/native';
+import { on, setBlocksPointer } from '../../platform/pointer';
+import { services } from '../../platform/services';
+import { stage, stageSizeFor } from '../../platform/stage';
+import { timer } from '../../platform/timer';
+import { NativeUtil } from '../Util/NativeUtil';
+import { type ADHandler, ADResult, ADType } from './ADTypes';
+
+export { type ADHandler, ADResult, ADType } from './ADTypes';
+
+const LIGHT_GREY = 0xd3d3d3;
+const REWARD_SECONDS = 5;
+const BANNER_W = 300;
+const BANNER_H = 50;
+
+/** A decimal number text ("3", "3.0", " 9 "); hex, blanks-only and the like are no result code. */
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+function resultOf(value: unknown): ADResult | undefined {
+  let n = Number.NaN;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && DECIMAL.test(value)) n = Number(value);
+  return Number.isInteger(n) && n >= ADResult.StartToPlayAD && n <= ADResult.FailToGetReward
+    ? (n as ADResult)
+    : undefined;
+}
+
+/**
+ * The device screen in stage units (the stage is 750 wide on every portrait screen), grown to the
+ * current stage where that is larger, so the simulated ad always covers the whole stage.
+ */
+function fakeAdSize(): { width: number; height: number } {
+  const { width: sw, height: sh } = services.screen;
+  const fit = sw > 0 && sh > 0 ? stageSizeFor(sw, sh) : { width: 0, height: 0 };
+  return { width: Math.max(fit.width, stage.stageWidth), height: Math.max(fit.height, stage.stageHeight) };
+}
+
+function label(text: string, fontSize: number): Text {
+  return new Text({ text, style: { fontSize, fill: 0x000000 } });
+}
+
+/** Full-screen and banner ads: shown by the native shell, or simulated on the stage in a plain page. */
+export class ADManager {
+  private static inst: ADManager | null = null;
+  topBannerAD: Container | null = null;
+  bottomBannerAD: Container | null = null;
+  private readonly native: NativeClassHandle | null = null;
+
+  static get instance(): ADManager {
+    if (!ADManager.inst) ADManager.inst = new ADManager();
+    return ADManager.inst;
+  }
+
+  private constructor() {
+    if (NativeUtil.onAndroid) this.native = NativeRuntime.classHandle('com.marrowgate.nativeclass.ADManager');
+    else if (NativeUtil.onIOS) this.native = NativeRuntime.classHandle('ADManager');
+  }
+
+  /** The host method for this platform, or null when ads are simulated. Every iOS selector is the Android name + ":". */
+  private hostMethod(androidName: string): string | null {
+    if (!this.native) return null;
+    if (NativeUtil.onAndroid) return androidName;
+    if (NativeUtil.onIOS) return `${androidName}:`;
+    return null;
+  }
+
+  /** A fresh reply function per request, so replies of overlapping requests reach their own handler. */
+  getNativeADCallback(owner: unknown, handler: ADHandler): (value: unknown) => void {
+    return (value: unknown) => handler.call(owner, resultOf(value));
+  }
+
+  showRewardAD(owner: unknown, handler: ADHandler): void {
+    this.showAD(owner, handler, ADType.RewardAD);
+  }
+
+  showStaticAD(owner: unknown, handler: ADHandler): void {
+    this.showAD(owner, handler, ADType.StaticAD);
+  }
+
+  showVideoAD(owner: unknown, handler: ADHandler): void {
+    this.showAD(owner, handler, ADType.VideoAD);
+  }
+
+  showBannerAD(owner: unknown, handler: ADHandler, onTop: boolean): void {
+    const m = this.hostMethod('showBannerAD');
+    if (m) this.native!.callWithReply(m, this.getNativeADCallback(owner, handler), onTop);
+    else this.showFakeBannerAD(owner, handler, onTop);
+  }
+
+  hideBannerAD(owner: unknown, handler: ADHandler, onTop: boolean): void {
+    const m = this.hostMethod('hideBannerAD');
+    if (m) {
+      this.native!.callWithReply(m, this.getNativeADCallback(owner, handler), onTop);
+      return;
+    }
+    const banner = onTop ? this.topBannerAD : this.bottomBannerAD;
+    if (banner && !banner.destroyed) banner.destroy({ children: true });
+    handler.call(owner, ADResult.OnCloseBannerAD);
+  }
+
+  reportShowRewardADChoiceEvent(): void {
+    const m = this.hostMethod('reportShowRewardADChoiceEvent');
+    if (m) this.native!.call(m);
+  }
+
+  reportRefuseRewardADEvent(): void {
+    const m = this.hostMethod('reportRefuseRewardADEvent');
+    if (m) this.native!.call(m);
+  }
+
+  private showAD(owner: unknown, handler: ADHandler, type: ADType): void {
+    const m = this.hostMethod('showAD');
+    if (m) this.native!.callWithReply(m, this.getNativeADCallback(owner, handler), type);
+    else this.showFakeAD(owner, handler, type);
+  }
+
+  /**
+   * A stand-in full-screen ad for a plain page. A tap on "Close" only closes it: it is not also
+   * a tap on the ad (the fill and "Close" are siblings, so the tap reaches one of them).
+   */
+  showFakeAD(owner: unknown, handler: ADHandler, type: ADType): void {
+    const { width, height } = fakeAdSize();
+    const layer = new Container();
+    const fill = new Graphics().rect(0, 0, width, height).fill(LIGHT_GREY);
+    const close = label('Close', 35);
+    close.anchor.set(1, 0);
+    close.position.set(width, 0);
+    const reward = type === ADType.RewardAD;
+    let remaining = reward ? REWARD_SECONDS : 0;
+    const title = label(
+      reward ? `Reward AD ${remaining}` : type === ADType.VideoAD ? 'Video AD' : 'Static AD',
+      60,
+    );
+    title.anchor.set(0.5);
+    title.position.set(width / 2, height / 2);
+    layer.addChild(fill, title, close);
+
+    // One closure per ad: timers are keyed by owner and function, so two ads count down apart.
+    const tick = () => {
+      remaining--;
+      if (remaining > 0) {
+        title.text = `Reward AD ${remaining}`;
+        return;
+      }
+      title.text = 'Reward AD Finished';
+      timer.clear(layer, tick);
+      handler.call(owner, ADResult.OnGetReward);
+    };
+    on(fill, 'tap', () => handler.call(owner, ADResult.OnClickAD));
+    on(close, 'tap', () => {
+      if (reward) timer.clear(layer, tick);
+      layer.destroy({ children: true });
+      handler.call(owner, ADResult.OnCloseAD);
+      if (reward && remaining > 0) handler.call(owner, ADResult.FailToGetReward);
+    });
+
+    setBlocksPointer(layer, true);
+    stage.addChild(layer);
+    if (reward) timer.loop(1000, layer, tick);
+    handler.call(owner, ADResult.StartToPlayAD);
+  }
+
+  private showFakeBannerAD(owner: unknown, handler: ADHandler, onTop: boolean): void {
+    const old = onTop ? this.topBannerAD : this.bottomBannerAD;
+    if (old && !old.destroyed) return;
+
+    const banner = new Container();
+    const fill = new Graphics().rect(0, 0, BANNER_W, BANNER_H).fill(LIGHT_GREY);
+    const name = label('Banner AD', 20);
+    name.anchor.set(0.5);
+    name.position.set(BANNER_W / 2, BANNER_H / 2);
+    const x = label('x', 20);
+    const closeBtn = new Container();
+    closeBtn.addChild(new Graphics().rect(0, 0, x.width, x.height).fill(0xffffff), x);
+    closeBtn.position.set(BANNER_W - x.width, (BANNER_H - x.height) / 2);
+    banner.addChild(fill, name, closeBtn);
+    banner.position.set((stage.stageWidth - BANNER_W) / 2, onTop ? 0 : stage.stageHeight - BANNER_H);
+
+    on(fill, 'tap', () => handler.call(owner, ADResult.OnClickBannerAD));
+    on(closeBtn, 'tap', () => {
+      banner.destroy({ children: true });
+      handler.call(owner, ADResult.OnCloseBannerAD);
+    });
+
+    stage.addChild(banner);
+    // Remembered before the handler runs, so a handler that hides it at once finds it.
+    if (onTop) this.topBannerAD = banner;
+    else this.bottomBannerAD = banner;
+    handler.call(owner, ADResult.OnShowBannerAD);
+  }
+}

@@ -1,0 +1,175 @@
+import { Application, ImageSource } from 'pixi.js';
+import type { FileLoader } from './assets';
+import { assets } from './assets';
+import { fetchHttp } from './http';
+import { setInputOverlay, type TextInput } from './input';
+import { loop } from './loop';
+import { dispatchPointer } from './pointer';
+import { services } from './services';
+import { WebAudioSound } from './sound';
+import { stage } from './stage';
+import { browserStorage, SafeStore } from './storage';
+import { timer } from './timer';
+
+const BASE = import.meta.env?.BASE_URL ?? './';
+
+/** Fetches the asset tree relative to the page; names may be non-ASCII. */
+const fetchLoader: FileLoader = {
+  text(path, done) {
+    fetch(BASE + encodeURI(path))
+      .then((r) => (r.ok ? r.text() : Promise.reject(new Error(`HTTP ${r.status}`))))
+      .then((t) => done(t))
+      .catch((e: unknown) => done(null, e instanceof Error ? e.message : String(e)));
+  },
+  image(path, scale, _w, _h, done) {
+    fetch(BASE + encodeURI(path))
+      .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(`HTTP ${r.status}`))))
+      .then((b) => createImageBitmap(b, { premultiplyAlpha: 'premultiply' }))
+      .then((bmp) => done(new ImageSource({ resource: bmp, resolution: scale, alphaMode: 'premultiplied-alpha' })))
+      .catch((e: unknown) => done(null, e instanceof Error ? e.message : String(e)));
+  },
+};
+
+function seedFromPage(search: URLSearchParams): number {
+  const s = Number(search.get('seed'));
+  if (Number.isFinite(s) && search.has('seed')) return s;
+  const a = new Uint32Array(1);
+  crypto.getRandomValues(a);
+  return a[0];
+}
+
+/** Brings up the browser side of the platform and returns once the renderer runs. */
+export async function installBrowserPlatform(): Promise<Application> {
+  const search = new URLSearchParams(location.search);
+  services.store = new SafeStore(browserStorage());
+  services.random.setSeed(seedFromPage(search));
+  services.http = fetchHttp;
+  services.alert = (t) => window.alert(t);
+  services.screen = { width: window.innerWidth, height: window.innerHeight };
+  const sound = new WebAudioSound(BASE, () => timer.currTimer);
+  services.sound = sound;
+  assets.loader = fetchLoader;
+
+  const app = new Application();
+  await app.init({
+    resizeTo: window,
+    resolution: Math.min(window.devicePixelRatio || 1, 2),
+    autoDensity: true,
+    antialias: true,
+    background: '#0b1030',
+    preference: 'webgl',
+  });
+  const canvas = app.canvas;
+  canvas.id = 'game';
+  document.body.appendChild(canvas);
+  app.stage.addChild(stage);
+
+  const fit = () => {
+    const w = app.screen.width;
+    const h = app.screen.height;
+    const s = Math.min(w / stage.stageWidth, h / stage.stageHeight);
+    stage.scale.set(s);
+    stage.position.set((w - stage.stageWidth * s) / 2, (h - stage.stageHeight * s) / 2);
+    overlay.syncAll();
+  };
+  const toStage = (e: PointerEvent) => {
+    const r = canvas.getBoundingClientRect();
+    const s = stage.scale.x || 1;
+    return { x: (e.clientX - r.left - stage.x) / s, y: (e.clientY - r.top - stage.y) / s };
+  };
+  const overlay = new DomInputOverlay(canvas);
+  setInputOverlay(overlay);
+
+  canvas.style.touchAction = 'none';
+  canvas.addEventListener('pointerdown', (e) => {
+    sound.unlock();
+    canvas.setPointerCapture?.(e.pointerId);
+    const p = toStage(e);
+    dispatchPointer('down', p.x, p.y, e.pointerId);
+    e.preventDefault();
+  });
+  canvas.addEventListener('pointermove', (e) => {
+    const p = toStage(e);
+    dispatchPointer('move', p.x, p.y, e.pointerId);
+  });
+  canvas.addEventListener('pointerup', (e) => {
+    const p = toStage(e);
+    dispatchPointer('up', p.x, p.y, e.pointerId);
+  });
+  canvas.addEventListener('pointercancel', (e) => {
+    const p = toStage(e);
+    dispatchPointer('cancel', p.x, p.y, e.pointerId);
+  });
+  canvas.addEventListener('contextmenu', (e) => e.preventDefault());
+
+  app.ticker.add((t) => {
+    loop.feed(t.deltaMS);
+  });
+  document.addEventListener('visibilitychange', () => {
+    const hidden = document.visibilityState === 'hidden';
+    sound.setHidden(hidden);
+    if (hidden) app.ticker.stop();
+    else {
+      loop.resetClock();
+      app.ticker.start();
+    }
+  });
+  window.addEventListener('resize', fit);
+  app.renderer.on('resize', fit);
+  // Stage size is set by start-up; fit once it is known and again on every resize.
+  queueMicrotask(fit);
+  (window as unknown as { __fitStage: () => void }).__fitStage = fit;
+  sound.unlock();
+  return app;
+}
+
+/** Real <input> elements laid over the canvas where the game's text inputs are. */
+class DomInputOverlay {
+  private readonly els = new Map<TextInput, HTMLInputElement>();
+  constructor(private readonly canvas: HTMLCanvasElement) {}
+
+  attach(input: TextInput): void {
+    let el = this.els.get(input);
+    if (!el) {
+      el = document.createElement('input');
+      el.type = 'text';
+      el.inputMode = 'decimal';
+      el.className = 'game-input';
+      el.addEventListener('input', () => input.typed(el!.value));
+      document.body.appendChild(el);
+      this.els.set(input, el);
+    }
+    el.value = input.text;
+    requestAnimationFrame(() => this.sync(input));
+  }
+
+  detach(input: TextInput): void {
+    const el = this.els.get(input);
+    if (!el) return;
+    el.remove();
+    this.els.delete(input);
+  }
+
+  sync(input: TextInput): void {
+    const el = this.els.get(input);
+    if (!el) return;
+    if (el.value !== input.text) el.value = input.text;
+    const b = input.getBounds();
+    const r = this.canvas.getBoundingClientRect();
+    const s = stage.scale.x || 1;
+    const w = input.viewWidth * s;
+    const h = input.viewHeight * s;
+    Object.assign(el.style, {
+      left: `${r.left + b.x}px`,
+      top: `${r.top + b.y}px`,
+      width: `${w}px`,
+      height: `${h}px`,
+      // Phones zoom into inputs whose text is smaller than 16 px.
+      fontSize: `${Math.max(16, input.fontSize * s)}px`,
+    });
+  }
+
+  syncAll(): void {
+    for (const input of this.els.keys()) this.sync(input);
+  }
+}

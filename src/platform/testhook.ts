@@ -1,0 +1,50 @@
+import type { Container } from 'pixi.js';
+import { loop } from './loop';
+import { services } from './services';
+import { stage } from './stage';
+
+function find(name: string, root: Container = stage): Container | null {
+  if (root.label === name) return root;
+  for (const c of root.children) {
+    const hit = find(name, c as Container);
+    if (hit) return hit;
+  }
+  return null;
+}
+
+function shown(node: Container): boolean {
+  for (let n: Container | null = node; n; n = n.parent as Container | null) if (!n.visible) return false;
+  return true;
+}
+
+/**
+ * With `?test=1` the page exposes a small read-only handle for the browser tests: where an
+ * element is on the page, what a text says, the scene stack, and a way to step logic frames.
+ */
+export function installTestHook(search: string): void {
+  if (!new URLSearchParams(search).has('test')) return;
+  (globalThis as Record<string, unknown>).__tovrelle = {
+    scenes: () => stage.children.map((c) => c.label),
+    /** Page (CSS pixel) coordinates of an element's centre, or null when it is not shown. */
+    centre(name: string) {
+      const n = find(name);
+      if (!n || !shown(n)) return null;
+      const b = n.getBounds();
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    },
+    text(name: string) {
+      const n = find(name) as (Container & { text?: string }) | null;
+      return n && typeof n.text === 'string' ? n.text : null;
+    },
+    /** Stage units to page pixels. */
+    toPage(x: number, y: number) {
+      const s = stage.scale.x || 1;
+      return { x: stage.x + x * s, y: stage.y + y * s };
+    },
+    stageSize: () => ({ width: stage.stageWidth, height: stage.stageHeight }),
+    step(n: number) {
+      for (let i = 0; i < n; i++) loop.step();
+    },
+    store: (key: string) => services.store.getItem(key),
+  };
+}

@@ -1,0 +1,8 @@
+// Every draw of the game goes through the seeded source; a stray Math.random is a bug.
+const original = Math.random;
+Math.random = () => {
+  const stack = new Error().stack ?? '';
+  // Libraries may draw for their own ids; only our code is held to the rule.
+  if (/\/src\//.test(stack.split('\n').slice(2, 4).join('\n'))) throw new Error('Math.random used by game code');
+  return original();
+};

@@ -1,0 +1,30 @@
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export default defineConfig({
+  base: './',
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1', port: 4173 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 1500 },
+  plugins: [
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      manifest: {
+        name: 'Tovrelle',
+        short_name: 'Tovrelle',
+        display: 'fullscreen',
+        orientation: 'portrait',
+        background_color: '#0b1030',
+        theme_color: '#0b1030',
+        start_url: '.',
+        icons: [],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,json,atlas,png,ani,wav}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+  ],
+});
