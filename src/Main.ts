@@ -1,5 +1,5 @@
 import './view/screens';
-import { CONFIG_FILES, ConfigManager } from './conf/ConfigManager';
+import { CONFIG_FILES, ConfigManager, checkGlobalConfig } from './conf/ConfigManager';
 import { EventTag } from './conf/EventTag';
 import { CommonReportKeyList } from './marrow_kit/Report/CommonReportKeyList';
 import { ReportManager } from './marrow_kit/Report/ReportManager';
@@ -26,7 +26,12 @@ export const PRELOAD = [
 /** Start-up: the stage size, the preload batch, then the services in their order and the menu. */
 export class Main {
   constructor() {
-    const size = stageSizeFor(services.screen.width, services.screen.height, UIFitUtil.baseW, UIFitUtil.baseH);
+    const size = stageSizeFor(
+      services.screen.width,
+      services.screen.height,
+      UIFitUtil.baseW,
+      UIFitUtil.baseH,
+    );
     stage.setStageSize(size.width, size.height);
     assets.preload(
       PRELOAD,
@@ -36,6 +41,11 @@ export class Main {
   }
 
   onLoaded(): void {
+    const problem = checkGlobalConfig(assets.getRes(CONFIG_FILES.global));
+    if (problem) {
+      showFatal(`Tovrelle could not start.\n${CONFIG_FILES.global}: ${problem}`);
+      return;
+    }
     EventTag.init();
     NativeHelper.init();
     ConfigManager.init();

@@ -10,4 +10,6 @@ installDevHostFromUrl(location.search);
 installTestHook(location.search);
 installBrowserPlatform()
   .then(() => new Main())
-  .catch((e: unknown) => showFatal(`Tovrelle could not start.\n${e instanceof Error ? e.message : String(e)}`));
+  .catch((e: unknown) =>
+    showFatal(`Tovrelle could not start.\n${e instanceof Error ? e.message : String(e)}`),
+  );

@@ -32,7 +32,9 @@ describe('frame timers', () => {
     expect(at.length).toBe(1000);
     expect((at[at.length - 1] - at[0]) / (at.length - 1)).toBeCloseTo(6.75, 2);
     // the k-th call comes on the first frame at or after k × n
-    at.forEach((f, i) => expect(f).toBe(Math.ceil((i + 1) * 6.75)));
+    at.forEach((f, i) => {
+      expect(f).toBe(Math.ceil((i + 1) * 6.75));
+    });
   });
 
   it('restarts a timer started again with the same owner and function', () => {

@@ -40,6 +40,29 @@ export const CONFIG_FILES = {
   global: 'res/globalConfig.json',
 } as const;
 
+/**
+ * What start-up needs of the global configuration before any screen is made; a damaged file is
+ * named to the player instead of half-starting the game. Returns the first problem, or null.
+ */
+export function checkGlobalConfig(doc: unknown): string | null {
+  const g = doc as Partial<GlobalConfig> | null;
+  if (!g || typeof g !== 'object') return 'not an object';
+  const p = g.player as Partial<PlayerTables> | undefined;
+  if (!p || typeof p !== 'object') return 'no "player" tables';
+  for (const key of ['firerate', 'fireratecost', 'firepower', 'firepowercost'] as const) {
+    const t = p[key];
+    if (!Array.isArray(t) || t.length === 0 || !t.every((v) => typeof v === 'number' && Number.isFinite(v)))
+      return `"player"."${key}" is not a list of numbers`;
+  }
+  if (typeof p.shootnum !== 'number') return '"player"."shootnum" is not a number';
+  if (!Array.isArray(g.progress) || g.progress.length === 0) return 'no "progress" steps';
+  for (const step of g.progress) {
+    for (const key of ['time', 'easynum', 'mediumnum', 'hardnum', 'speed', 'num'] as const)
+      if (typeof step?.[key] !== 'number') return `a "progress" step has no number "${key}"`;
+  }
+  return null;
+}
+
 /** Holds the four configuration documents as loaded, and the two in-memory debug settings. */
 export class ConfigManager {
   private static inst: ConfigManager | null = null;

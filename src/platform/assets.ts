@@ -4,7 +4,13 @@ import { Rectangle, Texture, TextureSource } from 'pixi.js';
 export interface FileLoader {
   text(path: string, done: (text: string | null, error?: string) => void): void;
   /** A page image as a texture source whose logical size is the pixel size / scale. */
-  image(path: string, scale: number, width: number, height: number, done: (src: TextureSource | null, error?: string) => void): void;
+  image(
+    path: string,
+    scale: number,
+    width: number,
+    height: number,
+    done: (src: TextureSource | null, error?: string) => void,
+  ): void;
 }
 
 interface AtlasPage {
@@ -131,7 +137,10 @@ class AssetStore {
           }
           const s = page.scale;
           for (const [name, [x, y, w, h]] of Object.entries(page.frames)) {
-            this.textures.set(name, new Texture({ source: src, frame: new Rectangle(x / s, y / s, w / s, h / s) }));
+            this.textures.set(
+              name,
+              new Texture({ source: src, frame: new Rectangle(x / s, y / s, w / s, h / s) }),
+            );
           }
           if (--left === 0) finish(true);
         });

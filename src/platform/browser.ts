@@ -25,7 +25,9 @@ const fetchLoader: FileLoader = {
     fetch(BASE + encodeURI(path))
       .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(`HTTP ${r.status}`))))
       .then((b) => createImageBitmap(b, { premultiplyAlpha: 'premultiply' }))
-      .then((bmp) => done(new ImageSource({ resource: bmp, resolution: scale, alphaMode: 'premultiplied-alpha' })))
+      .then((bmp) =>
+        done(new ImageSource({ resource: bmp, resolution: scale, alphaMode: 'premultiplied-alpha' })),
+      )
       .catch((e: unknown) => done(null, e instanceof Error ? e.message : String(e)));
   },
 };

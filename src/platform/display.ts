@@ -1,4 +1,13 @@
-import { BitmapFont, BitmapText, Container, Graphics, Rectangle, Sprite, Text, type TextStyleOptions } from 'pixi.js';
+import {
+  BitmapFont,
+  BitmapText,
+  Container,
+  Graphics,
+  Rectangle,
+  Sprite,
+  Text,
+  type TextStyleOptions,
+} from 'pixi.js';
 import { assets } from './assets';
 import { on, type PointerInfo, setPointerEnabled } from './pointer';
 
@@ -18,7 +27,10 @@ export class View extends Container {
 }
 
 /** A picture by asset name, at its natural size unless a size is given. */
-export function picture(name: string, opts: { x?: number; y?: number; width?: number; height?: number; anchor?: number } = {}): Sprite {
+export function picture(
+  name: string,
+  opts: { x?: number; y?: number; width?: number; height?: number; anchor?: number } = {},
+): Sprite {
   const s = new Sprite(assets.getTexture(name));
   s.label = name;
   if (opts.anchor !== undefined) s.anchor.set(opts.anchor);
@@ -79,12 +91,30 @@ export class Button extends View {
   readonly text: Text | null;
   private mEnabled = true;
 
-  constructor(o: { skin?: string; label?: string; width: number; height: number; labelSize?: number; labelColor?: string; bold?: boolean; stroke?: string }) {
+  constructor(o: {
+    skin?: string;
+    label?: string;
+    width: number;
+    height: number;
+    labelSize?: number;
+    labelColor?: string;
+    bold?: boolean;
+    stroke?: string;
+  }) {
     super();
     this.setLayoutSize(o.width, o.height);
     this.skin = o.skin ? picture(o.skin, { width: o.width, height: o.height }) : null;
     if (this.skin) this.addChild(this.skin);
-    this.text = o.label !== undefined ? label(o.label, { size: o.labelSize ?? 30, color: o.labelColor, bold: o.bold, align: 'center', stroke: o.stroke }) : null;
+    this.text =
+      o.label !== undefined
+        ? label(o.label, {
+            size: o.labelSize ?? 30,
+            color: o.labelColor,
+            bold: o.bold,
+            align: 'center',
+            stroke: o.stroke,
+          })
+        : null;
     if (this.text) {
       this.text.position.set(o.width / 2, o.height / 2);
       this.addChild(this.text);

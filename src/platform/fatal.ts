@@ -11,7 +11,14 @@ export function showFatal(message: string): void {
   stage.removeChildren();
   const t = new Text({
     text: message,
-    style: { fontFamily: DEFAULT_FONT, fontSize: 34, fill: '#ffffff', align: 'center', wordWrap: true, wordWrapWidth: stage.stageWidth - 80 },
+    style: {
+      fontFamily: DEFAULT_FONT,
+      fontSize: 34,
+      fill: '#ffffff',
+      align: 'center',
+      wordWrap: true,
+      wordWrapWidth: stage.stageWidth - 80,
+    },
   });
   t.anchor.set(0.5);
   t.position.set(stage.stageWidth / 2, stage.stageHeight / 2);

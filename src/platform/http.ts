@@ -1,6 +1,12 @@
 export interface HttpClient {
   /** POST a text body; exactly one of the two handlers runs, a time-out counting as failure. */
-  post(url: string, body: string, timeoutMs: number, onDone: (text: string) => void, onFail: (reason: string) => void): void;
+  post(
+    url: string,
+    body: string,
+    timeoutMs: number,
+    onDone: (text: string) => void,
+    onFail: (reason: string) => void,
+  ): void;
 }
 
 export const fetchHttp: HttpClient = {

@@ -25,7 +25,11 @@ export class TextInput extends View {
     super();
     this.setLayoutSize(width, height);
     this.fontSize = fontSize;
-    this.display = new Text({ text: '', style: { fontFamily: DEFAULT_FONT, fontSize, fill: '#222222' }, resolution: 2 });
+    this.display = new Text({
+      text: '',
+      style: { fontFamily: DEFAULT_FONT, fontSize, fill: '#222222' },
+      resolution: 2,
+    });
     this.display.position.set(8, (height - fontSize * 1.25) / 2);
     this.addChild(this.display);
     this.on('added', () => overlay?.attach(this));

@@ -36,7 +36,9 @@ export class PhysicsWorld {
     this.engine = Matter.Engine.create({ enableSleeping: true });
     this.engine.gravity.y = 0;
     this.engine.gravity.x = 0;
-    Matter.Events.on(this.engine, 'collisionStart', (e: Matter.IEventCollision<Matter.Engine>) => this.onStart(e));
+    Matter.Events.on(this.engine, 'collisionStart', (e: Matter.IEventCollision<Matter.Engine>) =>
+      this.onStart(e),
+    );
   }
 
   setGravityY(y: number): void {
@@ -69,7 +71,16 @@ export class PhysicsWorld {
       frictionStatic: o.frictionStatic ?? 0.5,
       collisionFilter: { category: o.category, mask: o.mask, group: 0 },
       render: o.sprite
-        ? { visible: true, sprite: { texture: o.sprite.texture, xScale: 1, yScale: 1, xOffset: o.sprite.xOffset, yOffset: o.sprite.yOffset } as any }
+        ? {
+            visible: true,
+            sprite: {
+              texture: o.sprite.texture,
+              xScale: 1,
+              yScale: 1,
+              xOffset: o.sprite.xOffset,
+              yOffset: o.sprite.yOffset,
+            } as any,
+          }
         : { visible: false },
     };
     if (o.density !== undefined) opts.density = o.density;

@@ -17,7 +17,12 @@ export class Stage extends Container {
 export const stage = new Stage();
 
 /** The stage size for a screen of the given size: 750 wide on every portrait screen. */
-export function stageSizeFor(screenW: number, screenH: number, baseW = 750, baseH = 1334): { width: number; height: number } {
+export function stageSizeFor(
+  screenW: number,
+  screenH: number,
+  baseW = 750,
+  baseH = 1334,
+): { width: number; height: number } {
   const r = screenH / screenW;
   if (r >= baseW / baseH) return { width: baseW, height: baseW * r };
   return { width: baseH / r, height: baseH };

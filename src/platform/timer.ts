@@ -93,10 +93,28 @@ export class Timer {
     this.run(false, this.currTimer);
   }
 
-  private add(owner: object, fn: TimerFn, args: unknown[] | undefined, frames: boolean, interval: number, repeat: boolean) {
+  private add(
+    owner: object,
+    fn: TimerFn,
+    args: unknown[] | undefined,
+    frames: boolean,
+    interval: number,
+    repeat: boolean,
+  ) {
     this.clear(owner, fn);
     const start = frames ? this.currFrame : this.currTimer;
-    const e: Entry = { owner, fn, args, frames, interval, repeat, start, count: 1, due: start + interval, dead: false };
+    const e: Entry = {
+      owner,
+      fn,
+      args,
+      frames,
+      interval,
+      repeat,
+      start,
+      count: 1,
+      due: start + interval,
+      dead: false,
+    };
     this.entries.push(e);
     const list = this.byOwner.get(owner);
     if (list) list.push(e);

@@ -1,4 +1,4 @@
-import { type BitmapText, Graphics, Sprite, Texture, type Text } from 'pixi.js';
+import { type BitmapText, Graphics, Sprite, type Text, Texture } from 'pixi.js';
 import { FrameAnimation } from '../platform/anim';
 import { Button, label, numberText, picture, View } from '../platform/display';
 import { setBlocksPointer } from '../platform/pointer';
@@ -58,11 +58,26 @@ export class gameUI extends View {
     this.adContinuePanel = named(new View().setLayoutSize(W, H), 'adContinuePanel');
     const dim = new Graphics().rect(0, 0, W, H).fill({ color: 0x050818, alpha: 0.55 });
     this.adContinuePanel.addChild(dim);
-    this.gameOverText = label('GAME OVER', { size: 72, bold: true, align: 'center', stroke: '#2a1050', strokeWidth: 8 });
+    this.gameOverText = label('GAME OVER', {
+      size: 72,
+      bold: true,
+      align: 'center',
+      stroke: '#2a1050',
+      strokeWidth: 8,
+    });
     this.gameOverText.position.set(W / 2, H / 2 - 120);
     this.adContinuePanel.addChild(this.gameOverText);
-    this.skinAdBtn = named(new Button({ width: 235, height: 139, label: 'SKIP', labelSize: 40, bold: true }), 'skinAdBtn');
-    this.skinAdBtn.addChildAt(new Graphics().roundRect(10, 30, 215, 79, 40).fill({ color: 0xffffff, alpha: 0.16 }).stroke({ color: 0xffffff, width: 3, alpha: 0.8 }), 0);
+    this.skinAdBtn = named(
+      new Button({ width: 235, height: 139, label: 'SKIP', labelSize: 40, bold: true }),
+      'skinAdBtn',
+    );
+    this.skinAdBtn.addChildAt(
+      new Graphics()
+        .roundRect(10, 30, 215, 79, 40)
+        .fill({ color: 0xffffff, alpha: 0.16 })
+        .stroke({ color: 0xffffff, width: 3, alpha: 0.8 }),
+      0,
+    );
     // Kept at the same distance from the bottom as on the design screen, so short screens show it.
     this.skinAdBtn.position.set(255, H - (1334 - 1122));
     this.adContinuePanel.addChild(this.skinAdBtn);

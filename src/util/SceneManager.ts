@@ -28,7 +28,12 @@ export class SceneManager {
   }
 
   genScene(name: string): SceneClass | null {
-    const known = [SceneManager.SCENE_MENU, SceneManager.SCENE_GAME, SceneManager.SCENE_UPGRADE, SceneManager.SCENE_DEBUG];
+    const known = [
+      SceneManager.SCENE_MENU,
+      SceneManager.SCENE_GAME,
+      SceneManager.SCENE_UPGRADE,
+      SceneManager.SCENE_DEBUG,
+    ];
     if (!known.includes(name)) return null;
     return SceneManager.classes.get(name) ?? null;
   }

@@ -1,6 +1,6 @@
 import type { Container } from 'pixi.js';
-import { stage } from '../platform/stage';
 import type { View } from '../platform/display';
+import { stage } from '../platform/stage';
 
 export class UIFitUtil {
   static readonly baseW = 750;

@@ -1,0 +1,52 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { artifact, hook, launch, phone, serveDist, waitForScene, watchErrors } from './browser';
+
+let browser: Browser;
+let server: Awaited<ReturnType<typeof serveDist>>;
+
+beforeAll(async () => {
+  server = await serveDist();
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('the built game in a phone browser', () => {
+  it('starts on the menu, fills the screen and logs no errors', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await page.goto(`${server.url}?test=1&seed=7`);
+    await waitForScene(page, 'menu');
+    expect(await page.title()).toBe('Tovrelle');
+    const box = await page.locator('canvas#game').boundingBox();
+    expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    // 390 × 844 is 19.5:9: the stage is 750 wide and as tall as the screen's aspect asks.
+    const stage = await hook(page, (h) => h.stageSize());
+    expect(stage.width).toBe(750);
+    expect(stage.height).toBeCloseTo((750 * 844) / 390, 6);
+    const corner = await hook(page, (h) => h.toPage(750, (750 * 844) / 390));
+    expect(corner.x).toBeCloseTo(390, 3);
+    expect(corner.y).toBeCloseTo(844, 3);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: artifact('menu.png') });
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('names a configuration file that fails to load instead of showing a blank page', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await page.route('**/res/globalConfig.json', (r) => r.fulfill({ status: 200, body: '{ not json' }));
+    await page.goto(`${server.url}?test=1`);
+    await page.waitForFunction(() => (document.getElementById('fatal')?.textContent ?? '').length > 0);
+    const text = await page.locator('#fatal').textContent();
+    expect(text).toContain('res/globalConfig.json');
+    expect(text).toContain('not valid JSON');
+    await ctx.close();
+  });
+});

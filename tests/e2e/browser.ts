@@ -1,0 +1,139 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const DIST = join(root, 'dist');
+export const ARTIFACTS = join(root, 'test-artifacts');
+
+/** Chromium from CHROMIUM_PATH, else the first browser found on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`);
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.atlas': 'application/json',
+  '.ani': 'application/json',
+  '.png': 'image/png',
+  '.wav': 'audio/wav',
+  '.css': 'text/css',
+};
+
+/** Serves the built game on 127.0.0.1 at a free port. */
+export async function serveDist(): Promise<{ url: string; close: () => Promise<void> }> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `vite build` first');
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    const file = normalize(join(DIST, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(DIST) || !existsSync(file) || statSync(file).isDirectory()) {
+      res.writeHead(404);
+      res.end('not found');
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+/** A phone: 390 × 844 CSS pixels, touch, device pixel ratio 2. */
+export async function phone(browser: Browser, size = { width: 390, height: 844 }): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: size,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: 'block',
+  });
+}
+
+export function artifact(name: string): string {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  return join(ARTIFACTS, name);
+}
+
+/** Collects console errors and uncaught page errors. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
+
+type Hook = {
+  scenes(): string[];
+  centre(name: string): { x: number; y: number } | null;
+  text(name: string): string | null;
+  toPage(x: number, y: number): { x: number; y: number };
+  stageSize(): { width: number; height: number };
+  step(n: number): void;
+  store(key: string): string | null;
+};
+
+/** Calls the page's test handle (the page is opened with ?test=1). */
+export function hook<T>(page: Page, fn: (h: Hook) => T): Promise<T> {
+  return page.evaluate(`(${fn.toString()})(window.__tovrelle)`) as Promise<T>;
+}
+
+export async function waitForScene(page: Page, name: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction(
+    (n) => {
+      const h = (window as unknown as { __tovrelle?: Hook }).__tovrelle;
+      return !!h && h.scenes().includes(n);
+    },
+    name,
+    { timeout },
+  );
+}
+
+/** Taps the centre of a named element with a touch. */
+export async function tapElement(page: Page, name: string): Promise<void> {
+  const c = await page.evaluate(
+    (n) => (window as unknown as { __tovrelle: Hook }).__tovrelle.centre(n),
+    name,
+  );
+  if (!c) throw new Error(`${name} is not shown`);
+  await page.touchscreen.tap(c.x, c.y);
+}
