@@ -1,0 +1,249 @@
+// Renders every picture, atlas page, animation and sound into memory (paths relative to public/).
+import { type Canvas, createCanvas } from '@napi-rs/canvas';
+import { MaxRectsPacker } from 'maxrects-packer/dist/maxrects-packer.mjs';
+import {
+  type FramePainter,
+  paintBlockDestroy,
+  paintDead,
+  paintDoublePts,
+  paintSpeedUp,
+  starTwinkle,
+} from './anims';
+import { surface } from './draw';
+import {
+  ANIMATIONS,
+  COMP_ATLAS,
+  frameName,
+  MAX_PAGE,
+  PAGE_PADDING,
+  type PageGroup,
+  PICTURES,
+  SOUNDS,
+  UNPACKED,
+} from './manifest';
+import { PAINTERS } from './pictures';
+import { breakSound, shootSound, starSound, wav } from './sounds';
+
+export interface AtlasPage {
+  image: string;
+  scale: number;
+  width: number;
+  height: number;
+  frames: Record<string, [number, number, number, number]>;
+}
+
+export interface AtlasFile {
+  pages: AtlasPage[];
+}
+
+interface Sprite {
+  name: string;
+  scale: number;
+  group: string;
+  canvas: Canvas;
+}
+
+const FRAME_PAINTERS: Record<string, FramePainter> = {
+  'blockdestroy.ani': paintBlockDestroy,
+  'star_0.ani': starTwinkle(0),
+  'star_1.ani': starTwinkle(1),
+  'star_2.ani': starTwinkle(2),
+  'dead.ani': paintDead,
+  'speedup.ani': paintSpeedUp,
+  'double_pts.ani': paintDoublePts,
+};
+
+const GROUP_ORDER: Record<PageGroup | 'ani', number> = { main: 0, ani: 0, bg: 1, overlay: 2 };
+
+function paint(name: string, w: number, h: number, scale: number): Canvas {
+  const painter = PAINTERS[name];
+  if (!painter) throw new Error(`no painter for ${name}`);
+  const { canvas, ctx } = surface(w, h, scale);
+  painter(ctx, w, h);
+  return canvas;
+}
+
+/** Copies a frame into the page and repeats its edge pixels one pixel outward against bleeding. */
+function blit(page: ReturnType<Canvas['getContext']>, src: Canvas, x: number, y: number, extrude: boolean) {
+  const w = src.width;
+  const h = src.height;
+  page.drawImage(src, x, y);
+  if (!extrude) return;
+  page.drawImage(src, 0, 0, w, 1, x, y - 1, w, 1);
+  page.drawImage(src, 0, h - 1, w, 1, x, y + h, w, 1);
+  page.drawImage(src, 0, 0, 1, h, x - 1, y, 1, h);
+  page.drawImage(src, w - 1, 0, 1, h, x + w, y, 1, h);
+  page.drawImage(src, 0, 0, 1, 1, x - 1, y - 1, 1, 1);
+  page.drawImage(src, w - 1, 0, 1, 1, x + w, y - 1, 1, 1);
+  page.drawImage(src, 0, h - 1, 1, 1, x - 1, y + h, 1, 1);
+  page.drawImage(src, w - 1, h - 1, 1, 1, x + w, y + h, 1, 1);
+}
+
+interface PackedPage {
+  meta: AtlasPage;
+  canvas: Canvas;
+}
+
+/** Packs sprites into pages of one scale and group each; page images are named base.png, base_1.png, ... */
+export function packAtlas(base: string, sprites: Sprite[]): PackedPage[] {
+  const groups = new Map<string, Sprite[]>();
+  for (const s of sprites) {
+    const key = `${s.group}|${s.scale}`;
+    if (!groups.has(key)) groups.set(key, []);
+    groups.get(key)!.push(s);
+  }
+  const keys = [...groups.keys()].sort((a, b) => {
+    const [ga, sa] = a.split('|');
+    const [gb, sb] = b.split('|');
+    return (
+      GROUP_ORDER[ga as PageGroup] - GROUP_ORDER[gb as PageGroup] ||
+      Number(sb) - Number(sa) ||
+      a.localeCompare(b)
+    );
+  });
+  const pages: PackedPage[] = [];
+  for (const key of keys) {
+    const list = groups.get(key)!;
+    const scale = list[0].scale;
+    if (list.length === 1) {
+      // a lone frame (the big background) gets a page of exactly its size
+      const s = list[0];
+      const canvas = createCanvas(s.canvas.width, s.canvas.height);
+      canvas.getContext('2d').drawImage(s.canvas, 0, 0);
+      pages.push({
+        canvas,
+        meta: pageMeta(base, pages.length, scale, canvas, { [s.name]: [0, 0, canvas.width, canvas.height] }),
+      });
+      continue;
+    }
+    const packer = new MaxRectsPacker(MAX_PAGE, MAX_PAGE, PAGE_PADDING, {
+      smart: true,
+      pot: false,
+      square: false,
+      allowRotation: false,
+      border: 1,
+    });
+    for (const s of list) {
+      if (s.canvas.width + 2 > MAX_PAGE || s.canvas.height + 2 > MAX_PAGE)
+        throw new Error(`${s.name} is too big`);
+      packer.add(s.canvas.width, s.canvas.height, s);
+    }
+    for (const bin of packer.bins) {
+      const width = bin.width;
+      const height = bin.height;
+      const canvas = createCanvas(width, height);
+      const ctx = canvas.getContext('2d');
+      ctx.imageSmoothingEnabled = false;
+      const frames: AtlasPage['frames'] = {};
+      // keep manifest order in the JSON so diffs stay readable
+      const rects = [...bin.rects].sort(
+        (a, b) => list.indexOf(a.data as Sprite) - list.indexOf(b.data as Sprite),
+      );
+      for (const r of rects) {
+        const s = r.data as Sprite;
+        blit(ctx, s.canvas, r.x, r.y, true);
+        frames[s.name] = [r.x, r.y, r.width, r.height];
+      }
+      pages.push({ canvas, meta: pageMeta(base, pages.length, scale, canvas, frames) });
+    }
+  }
+  return pages;
+}
+
+function pageMeta(
+  base: string,
+  index: number,
+  scale: number,
+  canvas: Canvas,
+  frames: AtlasPage['frames'],
+): AtlasPage {
+  return {
+    image: index === 0 ? `${base}.png` : `${base}_${index}.png`,
+    scale,
+    width: canvas.width,
+    height: canvas.height,
+    frames,
+  };
+}
+
+const json = (v: unknown) => Buffer.from(`${JSON.stringify(v, null, 2)}\n`);
+
+export interface BuildStats {
+  atlases: Record<string, { image: string; width: number; height: number; frames: number }[]>;
+}
+
+/** Everything the game loads, keyed by path relative to public/. */
+export async function buildAssets(): Promise<{ files: Map<string, Buffer>; stats: BuildStats }> {
+  const files = new Map<string, Buffer>();
+  const encodes: Promise<void>[] = [];
+  const stats: BuildStats = { atlases: {} };
+  const emitPng = (path: string, canvas: Canvas) => {
+    files.set(path, Buffer.alloc(0)); // reserve the key so the map's order does not depend on encode timing
+    encodes.push(canvas.encode('png').then((b) => void files.set(path, b)));
+  };
+  const emitAtlas = (atlasPath: string, sprites: Sprite[]) => {
+    const dir = atlasPath.slice(0, atlasPath.lastIndexOf('/') + 1);
+    const base = atlasPath.slice(dir.length).replace(/\.atlas$/, '');
+    const pages = packAtlas(base, sprites);
+    files.set(atlasPath, json({ pages: pages.map((p) => p.meta) } satisfies AtlasFile));
+    for (const p of pages) emitPng(dir + p.meta.image, p.canvas);
+    stats.atlases[atlasPath] = pages.map((p) => ({
+      image: p.meta.image,
+      width: p.meta.width,
+      height: p.meta.height,
+      frames: Object.keys(p.meta.frames).length,
+    }));
+  };
+
+  emitAtlas(
+    COMP_ATLAS,
+    PICTURES.map((p) => ({
+      name: p.name,
+      scale: p.scale,
+      group: p.group,
+      canvas: paint(p.name, p.width, p.height, p.scale),
+    })),
+  );
+
+  const aniSprites = new Map<string, Sprite[]>();
+  for (const a of ANIMATIONS) {
+    const painter = FRAME_PAINTERS[a.file];
+    if (!painter) throw new Error(`no frame painter for ${a.file}`);
+    if (!aniSprites.has(a.atlas)) aniSprites.set(a.atlas, []);
+    const names: string[] = [];
+    for (let i = 0; i < a.frames; i++) {
+      const { canvas, ctx } = surface(a.width, a.height, a.scale);
+      painter(ctx, i, a.frames, a.width, a.height);
+      const name = frameName(a, i);
+      names.push(name);
+      aniSprites.get(a.atlas)!.push({ name, scale: a.scale, group: 'ani', canvas });
+    }
+    files.set(
+      a.file,
+      json({
+        atlas: a.atlas,
+        fps: a.fps,
+        loop: a.loop,
+        frames: names,
+        x: a.x,
+        y: a.y,
+        width: a.width,
+        height: a.height,
+      }),
+    );
+  }
+  for (const [atlas, sprites] of aniSprites) emitAtlas(atlas, sprites);
+
+  for (const u of UNPACKED) emitPng(u.name, paint(u.name, u.width, u.height, u.scale));
+  files.set('unpack.json', Buffer.from(`${JSON.stringify(UNPACKED.map((u) => u.name))}\n`));
+
+  const synth: Record<string, () => Float32Array> = {
+    'sounds/game_shoot.wav': shootSound,
+    'sounds/game_break.wav': breakSound,
+    'sounds/game_star.wav': starSound,
+  };
+  for (const s of SOUNDS) files.set(s.file, wav(synth[s.file]()));
+
+  await Promise.all(encodes);
+  return { files, stats };
+}
