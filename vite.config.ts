@@ -19,7 +19,10 @@ export default defineConfig({
         background_color: '#0b1030',
         theme_color: '#0b1030',
         start_url: '.',
-        icons: [],
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+        ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,json,atlas,png,ani,wav}'],

@@ -118,9 +118,9 @@ export async function installBrowserPlatform(): Promise<Application> {
   });
   window.addEventListener('resize', fit);
   app.renderer.on('resize', fit);
-  // Stage size is set by start-up; fit once it is known and again on every resize.
-  queueMicrotask(fit);
-  (window as unknown as { __fitStage: () => void }).__fitStage = fit;
+  // Start-up sets the stage size after this; fit then and on every resize.
+  stage.on('stageresize', fit);
+  fit();
   sound.unlock();
   return app;
 }

@@ -11,6 +11,7 @@ export class Stage extends Container {
   setStageSize(w: number, h: number): void {
     this.stageWidth = w;
     this.stageHeight = h;
+    this.emit('stageresize');
   }
 }
 

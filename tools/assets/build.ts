@@ -63,6 +63,19 @@ function paint(name: string, w: number, h: number, scale: number): Canvas {
   return canvas;
 }
 
+/** The home-screen icon: the cannon on the night sky, square. */
+function appIcon(size: number): Canvas {
+  const { canvas, ctx } = surface(size, size, 1);
+  PAINTERS['comp/背景@2x.png'](ctx, size, size);
+  const k = size / 150;
+  ctx.save();
+  ctx.translate((size - 108 * k) / 2, (size - 88 * k) / 2);
+  ctx.scale(k, k);
+  PAINTERS['comp/车2@2x.png'](ctx, 108, 88);
+  ctx.restore();
+  return canvas;
+}
+
 /** Copies a frame into the page and repeats its edge pixels one pixel outward against bleeding. */
 function blit(page: ReturnType<Canvas['getContext']>, src: Canvas, x: number, y: number, extrude: boolean) {
   const w = src.width;
@@ -235,6 +248,7 @@ export async function buildAssets(): Promise<{ files: Map<string, Buffer>; stats
   for (const [atlas, sprites] of aniSprites) emitAtlas(atlas, sprites);
 
   for (const u of UNPACKED) emitPng(u.name, paint(u.name, u.width, u.height, u.scale));
+  for (const size of [192, 512]) emitPng(`icons/icon-${size}.png`, appIcon(size));
   files.set('unpack.json', Buffer.from(`${JSON.stringify(UNPACKED.map((u) => u.name))}\n`));
 
   const synth: Record<string, () => Float32Array> = {
