@@ -1,0 +1,86 @@
+import type { Sprite, Text } from 'pixi.js';
+import { Button, box, label, picture, View } from '../platform/display';
+import { TextInput } from '../platform/input';
+import { stage } from '../platform/stage';
+import { INK, named, safeTop } from './menuUI';
+
+const BTN_W = 100;
+const BTN_H = 50;
+const RIGHT = 20;
+
+/** The debug screen's layout: a column of tools at the top right and a message band in the middle. */
+export class debugUI extends View {
+  readonly bgImg: Sprite;
+  readonly backBtn: Button;
+  readonly mapViewBtn: Button;
+  readonly clearLocalDataBtn: Button;
+  readonly perkGenProbabilityInput: TextInput;
+  readonly perkLabel: Text;
+  readonly toastImg: View;
+  readonly toastText: Text;
+
+  constructor() {
+    super();
+    const W = 750;
+    const H = stage.stageHeight;
+    const x = W - RIGHT - BTN_W;
+    let y = safeTop(H) + 40;
+    this.setLayoutSize(W, 1334);
+
+    this.bgImg = named(
+      picture('comp/背景@2x.png', { anchor: 0.5, x: stage.stageWidth / 2, y: H / 2 }),
+      'bgImg',
+    );
+    this.addChild(this.bgImg);
+
+    this.backBtn = named(smallButton('comp/blue_btn@2x.png', 'Back'), 'backBtn');
+    this.backBtn.position.set(x, y);
+    y += BTN_H + 20;
+    this.mapViewBtn = named(smallButton('comp/Yellow_btn.png', 'MapView: false'), 'mapViewBtn');
+    this.mapViewBtn.position.set(x, y);
+    y += BTN_H + 20;
+    this.clearLocalDataBtn = named(smallButton('comp/Yellow_btn.png', 'ClearData'), 'clearLocalDataBtn');
+    this.clearLocalDataBtn.position.set(x, y);
+    y += BTN_H + 20;
+    this.addChild(this.backBtn, this.mapViewBtn, this.clearLocalDataBtn);
+
+    this.perkGenProbabilityInput = named(new TextInput(201, 60, 20), 'perkGenProbabilityInput');
+    this.perkGenProbabilityInput.addChildAt(box(201, 60, 0xffffff, 0.92, 10), 0);
+    this.perkGenProbabilityInput.position.set(W - RIGHT - 201, y);
+    this.addChild(this.perkGenProbabilityInput);
+    this.perkLabel = label('PerkGenProbability: ', { size: 24, bold: true, stroke: INK, strokeWidth: 5 });
+    this.perkLabel.anchor.set(1, 0.5);
+    this.perkLabel.position.set(this.perkGenProbabilityInput.x - 6, y + 30);
+    this.addChild(this.perkLabel);
+
+    this.toastImg = named(new View().setLayoutSize(W, 100), 'toastImg');
+    this.toastImg.y = Math.round(H / 2 - 50);
+    this.toastText = named(
+      label('', { size: 50, bold: true, align: 'center', stroke: INK, strokeWidth: 6 }),
+      'toastText',
+    );
+    this.toastText.position.set(W / 2, 50);
+    this.toastImg.addChild(box(W, 100, 0x000000, 0.6), this.toastText);
+    this.toastImg.visible = false;
+    this.addChild(this.toastImg);
+  }
+}
+
+/** A 100 × 50 button whose label wraps onto a second line rather than spilling over the edges. */
+function smallButton(skin: string, text: string): Button {
+  const b = new Button({
+    skin,
+    label: text,
+    width: BTN_W,
+    height: BTN_H,
+    labelSize: 17,
+    bold: true,
+    stroke: INK,
+  });
+  if (b.text) {
+    b.text.style.wordWrap = true;
+    b.text.style.wordWrapWidth = BTN_W - 10;
+    b.text.style.lineHeight = 20;
+  }
+  return b;
+}

@@ -1,0 +1,166 @@
+import { Rectangle, Sprite, type Text } from 'pixi.js';
+import { assets } from '../platform/assets';
+import { box, label, picture, View } from '../platform/display';
+import { stage } from '../platform/stage';
+import { INK, named, roominess, safeTop } from './menuUI';
+
+const BTN_W = 246;
+const BTN_H = 200;
+/** A guide hand's resting distance from its button's top edge. */
+export const HAND_REST_TOP = 250;
+
+/** A tutorial hand hanging under its button; `top` is its distance from the button's top edge. */
+export class GuideHand extends Sprite {
+  constructor(name: string, centreX: number) {
+    super(assets.getTexture(name));
+    this.anchor.set(0.5, 0);
+    this.x = centreX;
+    this.top = HAND_REST_TOP;
+  }
+
+  get top(): number {
+    return this.y;
+  }
+
+  set top(v: number) {
+    this.y = v;
+  }
+}
+
+/**
+ * The upgrade screen's layout: the video band and the score panel with its two buy buttons keep to
+ * the top, the back, share and like buttons to the stage's bottom.
+ */
+export class upgradeUI extends View {
+  readonly bgImg: Sprite;
+  readonly adAreaImg: View;
+  readonly curScoreText: Text;
+  readonly totalLabel: Text;
+  readonly totalscore: Text;
+  readonly ratebtn: View;
+  readonly rateBtnImg: Sprite;
+  readonly ratecost: Text;
+  readonly ratelevel: Text;
+  readonly guideLHandImg: GuideHand;
+  readonly powerbtn: View;
+  readonly powerBtnImg: Sprite;
+  readonly powercost: Text;
+  readonly powerlevel: Text;
+  readonly guideRHandImg: GuideHand;
+  readonly restartBtn: Sprite;
+  readonly shareBtn: Sprite;
+  readonly likeBtn: Sprite;
+
+  constructor() {
+    super();
+    const W = 750;
+    const H = stage.stageHeight;
+    const top = safeTop(H);
+    const k = roominess(H);
+    const lerp = (a: number, b: number) => Math.round(a + (b - a) * k);
+    this.setLayoutSize(W, 1334);
+
+    this.bgImg = named(
+      picture('comp/背景@2x.png', { anchor: 0.5, x: stage.stageWidth / 2, y: H / 2 }),
+      'bgImg',
+    );
+    this.addChild(this.bgImg);
+
+    // The video band: icon, score, arrow animation, x2.
+    this.adAreaImg = named(new View().setLayoutSize(W, 165), 'adAreaImg');
+    this.adAreaImg.y = top;
+    const band = box(W, 165, 0x0b0830, 0.45);
+    const watch = label('WATCH VIDEO TO DOUBLE PTS', {
+      size: 30,
+      bold: true,
+      color: '#ffd34a',
+      align: 'center',
+      stroke: INK,
+      strokeWidth: 5,
+    });
+    watch.position.set(W / 2, 48);
+    const video = picture('comp/icon_video.png', { anchor: 0.5, x: 120, y: 132 });
+    this.curScoreText = named(
+      label('16.6K', { size: 44, bold: true, stroke: INK, strokeWidth: 6 }),
+      'curScoreText',
+    );
+    this.curScoreText.anchor.set(1, 0.5);
+    this.curScoreText.position.set(296, 132);
+    const x2 = picture('comp/icon_video_x2.png', { anchor: 0.5, x: 520, y: 132 });
+    this.adAreaImg.addChild(band, watch, video, this.curScoreText, x2);
+    this.addChild(this.adAreaImg);
+
+    // The score panel.
+    const extra = Math.max(0, H - 1334 - top);
+    const panelTop = top + 165 + Math.round(extra * 0.25);
+    this.totalLabel = label('Total', {
+      size: 36,
+      bold: true,
+      color: '#b9c4ff',
+      align: 'center',
+      stroke: INK,
+      strokeWidth: 5,
+    });
+    this.totalLabel.position.set(W / 2, panelTop + lerp(36, 62));
+    this.addChild(this.totalLabel);
+    this.totalscore = named(
+      label('0', { size: 104, bold: true, align: 'center', stroke: INK, strokeWidth: 10 }),
+      'totalscore',
+    );
+    this.totalscore.position.set(W / 2, this.totalLabel.y + lerp(70, 86));
+    this.addChild(this.totalscore);
+
+    const btnTop = this.totalscore.y + lerp(166, 214);
+    const rate = buyButton('ratebtn', 'comp/增加射速@2x.png', 'SPEED', 'comp/icon_Lhand.png', -20);
+    rate.btn.position.set(W / 4 - BTN_W / 2, btnTop);
+    this.ratebtn = rate.btn;
+    this.rateBtnImg = named(rate.img, 'rateBtnImg');
+    this.ratecost = named(rate.cost, 'ratecost');
+    this.ratelevel = named(rate.level, 'ratelevel');
+    this.guideLHandImg = named(rate.hand, 'guideLHandImg');
+    this.addChild(this.ratebtn);
+
+    const power = buyButton('powerbtn', 'comp/增加力量@2x.png', 'POWER', 'comp/icon_Rhand.png', 20);
+    power.btn.position.set((W * 3) / 4 - BTN_W / 2, btnTop);
+    this.powerbtn = power.btn;
+    this.powerBtnImg = named(power.img, 'powerBtnImg');
+    this.powercost = named(power.cost, 'powercost');
+    this.powerlevel = named(power.level, 'powerlevel');
+    this.guideRHandImg = named(power.hand, 'guideRHandImg');
+    this.addChild(this.powerbtn);
+
+    // Bottom row, clear of the home indicator.
+    const rowY = H - 64 - 100;
+    this.restartBtn = named(picture('comp/重来.png', { anchor: 0.5, x: W / 2, y: rowY }), 'restartBtn');
+    this.shareBtn = named(picture('comp/分享@2x.png', { anchor: 0.5, x: 142, y: H - 64 - 60 }), 'shareBtn');
+    this.likeBtn = named(picture('comp/评分@2x.png', { anchor: 0.5, x: W - 142, y: H - 64 - 60 }), 'likeBtn');
+    this.addChild(this.shareBtn, this.restartBtn, this.likeBtn);
+  }
+}
+
+/**
+ * One buy button: the picture scales about its centre, the title and level sit above it, the
+ * price on its lower band, and the guide hand hangs below. Only the picture's area takes taps.
+ */
+function buyButton(name: string, skin: string, title: string, hand: string, handDx: number) {
+  const btn = named(new View().setLayoutSize(BTN_W, BTN_H), name);
+  btn.hitArea = new Rectangle(0, 0, BTN_W, BTN_H);
+  const heading = label(title, {
+    size: 34,
+    bold: true,
+    color: '#b9c4ff',
+    align: 'center',
+    stroke: INK,
+    strokeWidth: 5,
+  });
+  heading.position.set(BTN_W / 2, -66);
+  const level = label('Lv.0', { size: 40, bold: true, align: 'center', stroke: INK, strokeWidth: 6 });
+  level.position.set(BTN_W / 2, -26);
+  const img = picture(skin, { anchor: 0.5, x: BTN_W / 2, y: BTN_H / 2 });
+  // The picture's price band spans about 0.66 to 0.9 of its height.
+  const cost = label('0', { size: 40, bold: true, align: 'center', stroke: INK, strokeWidth: 6 });
+  cost.position.set(BTN_W / 2, BTN_H * 0.78);
+  const handImg = new GuideHand(hand, BTN_W / 2 + handDx);
+  btn.addChild(heading, level, img, cost, handImg);
+  return { btn, img, cost, level, hand: handImg };
+}

@@ -1,0 +1,82 @@
+import { ConfigManager } from '../conf/ConfigManager';
+import { setBlocksPointer } from '../platform/pointer';
+import { timer } from '../platform/timer';
+import { debugUI } from '../ui/debugUI';
+import { LocalStorageUtil } from '../util/LocalStorageUtil';
+import { SceneManager } from '../util/SceneManager';
+import { UIFitUtil } from '../util/UIFitUtil';
+import type { IUIFit } from './action/IUIFit';
+import type { Menu } from './Menu';
+
+const TOAST_MS = 1000;
+
+/** A screen for testing: map view, clearing the saved data, the perk probability. Made anew per visit. */
+export class Debug extends debugUI implements IUIFit {
+  constructor() {
+    super();
+    this.backBtn.onTap(() => this.back(), this);
+    this.mapViewBtn.onTap(() => this.switchMapView(), this);
+    this.clearLocalDataBtn.onTap(() => this.clearData(), this);
+    // The menu lies underneath: taps on empty parts of this screen must not start a run.
+    setBlocksPointer(this, true);
+    this.fitBg();
+    this.fitView();
+    this.updateUI();
+  }
+
+  fitBg(): void {
+    UIFitUtil.fitBg(this.bgImg);
+  }
+
+  fitView(): void {
+    UIFitUtil.fitView(this);
+  }
+
+  updateUI(): void {
+    this.disableToast();
+    const conf = ConfigManager.getInstance();
+    this.mapViewBtn.setLabel(`MapView: ${conf.getMapViewModel() ? 'true' : 'false'}`);
+    this.perkGenProbabilityInput.text = String(conf.getPerkGenProbability());
+  }
+
+  switchMapView(): void {
+    const conf = ConfigManager.getInstance();
+    conf.setMapViewModel(!conf.getMapViewModel());
+    this.updateUI();
+  }
+
+  clearData(): void {
+    LocalStorageUtil.clearData();
+    this.toast('Cleared!');
+    SceneManager.getInstance().getScene<Menu>(SceneManager.SCENE_MENU)?.setData();
+  }
+
+  back(): void {
+    this.savePerkProbability();
+    const sm = SceneManager.getInstance();
+    sm.popScene(SceneManager.SCENE_DEBUG);
+    sm.destroyScene(SceneManager.SCENE_DEBUG, true);
+  }
+
+  /** A leading number after optional blanks; a text without one keeps the stored probability. */
+  savePerkProbability(): void {
+    const p = Number.parseFloat(this.perkGenProbabilityInput.text);
+    if (Number.isNaN(p)) return;
+    ConfigManager.getInstance().setPerkGenProbability(p);
+  }
+
+  toast(msg: string): void {
+    this.toastText.text = msg;
+    this.toastImg.visible = true;
+    timer.once(TOAST_MS, this, this.disableToast);
+  }
+
+  disableToast(): void {
+    this.toastImg.visible = false;
+  }
+
+  override destroy(options?: Parameters<debugUI['destroy']>[0]): void {
+    timer.clearAll(this);
+    super.destroy(options);
+  }
+}

@@ -1,0 +1,131 @@
+import type { Sprite } from 'pixi.js';
+import { CommonReportKeyList } from '../marrow_kit/Report/CommonReportKeyList';
+import { ReportManager } from '../marrow_kit/Report/ReportManager';
+import { on } from '../platform/pointer';
+import { Ease, tweens } from '../platform/tween';
+import type { Game } from '../quarnel/Game';
+import { DRAWER_CLOSED_X, DRAWER_OPEN_X, menuUI } from '../ui/menuUI';
+import { FormatUtil } from '../util/FormatUtil';
+import { LocalStorageUtil } from '../util/LocalStorageUtil';
+import { SceneManager } from '../util/SceneManager';
+import { UIFitUtil } from '../util/UIFitUtil';
+import type { IUIFit } from './action/IUIFit';
+import type { Upgrade } from './Upgrade';
+
+const DRAWER_MS = 400;
+const FINGER_MS = 1000;
+
+/** The first screen and the bottom of the scene stack for the program's life. */
+export class Menu extends menuUI implements IUIFit {
+  mIsSetDrawerOpen = false;
+  mIsSetDrawerAniming = false;
+
+  constructor() {
+    super();
+    this.mIsSetDrawerOpen = false;
+    this.mIsSetDrawerAniming = false;
+
+    on(this.startBtn, 'tap', () => this.start(), this);
+    this.upgradeBtn.onTap(() => this.upgrade(), this);
+    on(this.setBtn, 'tap', () => this.openSettingDrawer(), this);
+    on(this.debugBtn, 'tap', () => this.debugView(), this);
+    // Shown and tappable but unbound: they swallow the tap so it does not start a run.
+    for (const b of [this.soundBtn, this.helpBtn, this.iapBtn, this.storeBtn, this.removeAdsBtn])
+      on(b, 'tap', noop, this);
+
+    this.fitBg();
+    this.fitView();
+
+    for (const b of this.drawerButtons()) {
+      b.x = DRAWER_CLOSED_X;
+      b.alpha = 0;
+      b.visible = false;
+    }
+    this.mIsSetDrawerOpen = false;
+
+    this.fingerGo();
+    this.setData();
+  }
+
+  fitBg(): void {
+    UIFitUtil.fitBg(this.bgImg);
+  }
+
+  fitView(): void {
+    UIFitUtil.fitView(this);
+    UIFitUtil.fitView(this.startBtn);
+  }
+
+  start(): void {
+    ReportManager.instance.reportEvent(CommonReportKeyList.START_BUTTON, []);
+    SceneManager.getInstance().pushScene<Game>(SceneManager.SCENE_GAME)?.startGame();
+  }
+
+  upgrade(): void {
+    SceneManager.getInstance().pushScene<Upgrade>(SceneManager.SCENE_UPGRADE)?.refresh();
+  }
+
+  openSettingDrawer(): void {
+    if (this.mIsSetDrawerAniming) return;
+    this.mIsSetDrawerAniming = true;
+    const opening = !this.mIsSetDrawerOpen;
+    const buttons = this.drawerButtons();
+    if (opening) for (const b of buttons) b.visible = true;
+
+    this.setBtn.angle = opening ? 0 : 360;
+    tweens.to(this.setBtn, { angle: opening ? 360 : 0 }, DRAWER_MS, Ease.quartIn, undefined, this);
+    buttons.forEach((b, i) => {
+      tweens.to(
+        b,
+        { x: opening ? DRAWER_OPEN_X[i] : DRAWER_CLOSED_X },
+        DRAWER_MS,
+        Ease.quartIn,
+        undefined,
+        this,
+      );
+      const last = b === this.debugBtn;
+      const onEnd = last ? () => this.setDrawerAnimDone() : undefined;
+      tweens.to(b, { alpha: opening ? 1 : 0 }, DRAWER_MS, Ease.quartIn, onEnd, this);
+    });
+  }
+
+  setDrawerAnimDone(): void {
+    this.mIsSetDrawerAniming = false;
+    this.mIsSetDrawerOpen = !this.mIsSetDrawerOpen;
+    if (!this.mIsSetDrawerOpen) for (const b of this.drawerButtons()) b.visible = false;
+  }
+
+  debugView(): void {
+    if (this.mIsSetDrawerAniming) return;
+    SceneManager.getInstance().pushScene(SceneManager.SCENE_DEBUG);
+  }
+
+  setData(): void {
+    this.textRate.text = `Lv.${FormatUtil.numToStr(LocalStorageUtil.getFireRateLv())}`;
+    this.textPower.text = `Lv.${FormatUtil.numToStr(LocalStorageUtil.getFirePowerLv())}`;
+    this.bestRankText.text = FormatUtil.numToStr(LocalStorageUtil.getBestScore());
+    this.centreBestLine();
+  }
+
+  fingerGo(): void {
+    const x = this.imgProgress.viewWidth - this.imgFinger.width / 2;
+    tweens.to(this.imgFinger, { x }, FINGER_MS, Ease.linear, () => this.fingerBack(), this);
+  }
+
+  fingerBack(): void {
+    tweens.to(
+      this.imgFinger,
+      { x: -(this.imgFinger.width / 5) },
+      FINGER_MS,
+      Ease.linear,
+      () => this.fingerGo(),
+      this,
+    );
+  }
+
+  private drawerButtons(): Sprite[] {
+    return [this.soundBtn, this.helpBtn, this.iapBtn, this.debugBtn];
+  }
+}
+
+function noop(): void {}
