@@ -1,0 +1,86 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { artifact, hook, launch, phone, serveDist, tapElement, waitForScene, watchErrors } from './browser';
+
+let browser: Browser;
+let server: Awaited<ReturnType<typeof serveDist>>;
+
+beforeAll(async () => {
+  server = await serveDist();
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** A real touch drag (pointerType "touch") through the DevTools protocol. */
+async function drag(cdp: CDPSession, from: { x: number; y: number }, dx: number, steps = 8): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+  for (let i = 1; i <= steps; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const centre = (page: Page, name: string) => page.evaluate((n) => (window as any).__tovrelle.centre(n), name);
+
+describe('a whole loop of play in a phone browser', () => {
+  it('start, drag, die, SKIP, upgrade, back, and the progress survives a reload', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    const cdp = await ctx.newCDPSession(page);
+    await page.goto(`${server.url}?test=1&seed=11`);
+    await waitForScene(page, 'menu');
+    expect(await hook(page, (h) => [h.text('textRate'), h.text('textPower'), h.text('bestRankText')])).toEqual([
+      'Lv.0',
+      'Lv.0',
+      '0',
+    ]);
+    await page.screenshot({ path: artifact('loop-1-menu.png') });
+
+    // A tap on the open screen starts a run.
+    await page.touchscreen.tap(195, 420);
+    await waitForScene(page, 'game');
+    const before = (await centre(page, 'player'))!;
+    await drag(cdp, { x: 195, y: 600 }, -60);
+    const after = (await centre(page, 'player'))!;
+    // the cannon travels 1.3 times the finger's sideways travel
+    expect(after.x - before.x).toBeCloseTo(-78, 0);
+    await hook(page, (h) => h.step(240));
+    await page.screenshot({ path: artifact('loop-2-run.png') });
+
+    // Left alone, the cannon is soon reached by a ball.
+    for (let i = 0; i < 60 && !(await centre(page, 'skinAdBtn')); i++) await hook(page, (h) => h.step(120));
+    expect(await centre(page, 'skinAdBtn')).not.toBeNull();
+    const score = await hook(page, (h) => h.text('score'));
+    await page.screenshot({ path: artifact('loop-3-game-over.png') });
+
+    await tapElement(page, 'skinAdBtn');
+    await waitForScene(page, 'upgrade');
+    expect(await hook(page, (h) => h.scenes())).toEqual(['menu', 'upgrade']);
+    expect(await hook(page, (h) => h.text('totalscore'))).toBe(score);
+    const points = Number(await hook(page, (h) => h.store('totalScore')));
+    expect(points).toBeGreaterThanOrEqual(5);
+    await page.screenshot({ path: artifact('loop-4-upgrade.png') });
+
+    await tapElement(page, 'powerbtn');
+    expect(await hook(page, (h) => h.text('powerlevel'))).toBe('Lv.1');
+    expect(Number(await hook(page, (h) => h.store('totalScore')))).toBe(points - 5);
+    await tapElement(page, 'restartBtn');
+    await page.waitForFunction(() => (window as any).__tovrelle.scenes().join() === 'menu');
+    expect(await hook(page, (h) => h.text('textPower'))).toBe('Lv.1');
+    await page.screenshot({ path: artifact('loop-5-menu-after.png') });
+
+    await page.reload();
+    await waitForScene(page, 'menu');
+    expect(await hook(page, (h) => [h.text('textPower'), h.store('totalScore'), h.store('bestScore')])).toEqual([
+      'Lv.1',
+      String(points - 5),
+      String(points),
+    ]);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
