@@ -38,6 +38,39 @@ describe('the built game in a phone browser', () => {
     await ctx.close();
   });
 
+  it('plays offline once it has been loaded', async () => {
+    const ctx = await phone(browser, undefined, 'allow');
+    const page = await ctx.newPage();
+    await page.goto(`${server.url}?test=1`);
+    await waitForScene(page, 'menu');
+    // The service worker precaches the whole game on its first visit.
+    await page.waitForFunction(
+      async () => {
+        const reg = await navigator.serviceWorker?.ready;
+        return !!reg?.active && (await caches.keys()).length > 0;
+      },
+      undefined,
+      { timeout: 30000 },
+    );
+    await page.waitForFunction(
+      async () => {
+        for (const k of await caches.keys()) {
+          const c = await caches.open(k);
+          if (await c.match(new URL('res/atlas/comp.atlas', location.href).href, { ignoreSearch: true }))
+            return true;
+        }
+        return false;
+      },
+      undefined,
+      { timeout: 30000 },
+    );
+    await ctx.setOffline(true);
+    await page.reload();
+    await waitForScene(page, 'menu');
+    expect(await hook(page, (h) => h.text('bestRankText'))).toBe('0');
+    await ctx.close();
+  });
+
   it('names a configuration file that fails to load instead of showing a blank page', async () => {
     const ctx = await phone(browser);
     const page = await ctx.newPage();

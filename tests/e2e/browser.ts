@@ -77,13 +77,17 @@ export async function launch(): Promise<Browser> {
 }
 
 /** A phone: 390 × 844 CSS pixels, touch, device pixel ratio 2. */
-export async function phone(browser: Browser, size = { width: 390, height: 844 }): Promise<BrowserContext> {
+export async function phone(
+  browser: Browser,
+  size = { width: 390, height: 844 },
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: size,
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
 }
 

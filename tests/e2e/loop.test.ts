@@ -19,7 +19,10 @@ afterAll(async () => {
 async function drag(cdp: CDPSession, from: { x: number; y: number }, dx: number, steps = 8): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
   for (let i = 1; i <= steps; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }],
+    });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -33,11 +36,9 @@ describe('a whole loop of play in a phone browser', () => {
     const cdp = await ctx.newCDPSession(page);
     await page.goto(`${server.url}?test=1&seed=11`);
     await waitForScene(page, 'menu');
-    expect(await hook(page, (h) => [h.text('textRate'), h.text('textPower'), h.text('bestRankText')])).toEqual([
-      'Lv.0',
-      'Lv.0',
-      '0',
-    ]);
+    expect(
+      await hook(page, (h) => [h.text('textRate'), h.text('textPower'), h.text('bestRankText')]),
+    ).toEqual(['Lv.0', 'Lv.0', '0']);
     await page.screenshot({ path: artifact('loop-1-menu.png') });
 
     // A tap on the open screen starts a run.
@@ -75,11 +76,9 @@ describe('a whole loop of play in a phone browser', () => {
 
     await page.reload();
     await waitForScene(page, 'menu');
-    expect(await hook(page, (h) => [h.text('textPower'), h.store('totalScore'), h.store('bestScore')])).toEqual([
-      'Lv.1',
-      String(points - 5),
-      String(points),
-    ]);
+    expect(
+      await hook(page, (h) => [h.text('textPower'), h.store('totalScore'), h.store('bestScore')]),
+    ).toEqual(['Lv.1', String(points - 5), String(points)]);
     expect(errors).toEqual([]);
     await ctx.close();
   });
