@@ -66,7 +66,7 @@ export async function installBrowserPlatform(): Promise<Application> {
   document.body.appendChild(canvas);
   app.stage.addChild(stage);
 
-  const fit = () => {
+  const fitStage = () => {
     const w = app.screen.width;
     const h = app.screen.height;
     const s = Math.min(w / stage.stageWidth, h / stage.stageHeight);
@@ -116,11 +116,11 @@ export async function installBrowserPlatform(): Promise<Application> {
       app.ticker.start();
     }
   });
-  window.addEventListener('resize', fit);
-  app.renderer.on('resize', fit);
-  // Start-up sets the stage size after this; fit then and on every resize.
-  stage.on('stageresize', fit);
-  fit();
+  window.addEventListener('resize', fitStage);
+  app.renderer.on('resize', fitStage);
+  // Start-up sets the stage size after this; fitStage then and on every resize.
+  stage.on('stageresize', fitStage);
+  fitStage();
   sound.unlock();
   return app;
 }
