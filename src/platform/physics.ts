@@ -20,6 +20,23 @@ export interface CircleOptions {
 export type PairHandler = (pairs: ReadonlyArray<readonly [Body, Body]>) => void;
 
 const STEP_MS = 1000 / 60;
+const CIRCLE_SIDES = 32;
+const circleShapes = new Map<number, Matter.Vector[]>();
+
+/** The polygon matter-js makes for a circle, around the origin; one per radius, copied by each body. */
+function circleVertices(r: number): Matter.Vector[] {
+  let pts = circleShapes.get(r);
+  if (!pts) {
+    pts = [];
+    const step = (2 * Math.PI) / CIRCLE_SIDES;
+    for (let i = 0; i < CIRCLE_SIDES; i++) {
+      const a = step * (i + 0.5);
+      pts.push({ x: r * Math.cos(a), y: r * Math.sin(a) });
+    }
+    circleShapes.set(r, pts);
+  }
+  return pts;
+}
 
 /**
  * The physics world: zero gravity, sleeping on, stepped once per logic frame. Bodies of one
@@ -29,6 +46,10 @@ export class PhysicsWorld {
   readonly engine: Matter.Engine;
   private handler: PairHandler | null = null;
   private readonly pairBuf: Array<[Body, Body]> = [];
+  private readonly tuples: Array<[Body, Body]> = [];
+  /** Moving body, body it bounces off, … for the contacts of one step; null once handled. */
+  private readonly bounceBuf: Array<Body | null> = [];
+  private readonly vec = { x: 0, y: 0 };
   private bounceMoving = '';
   private bounceOff = '';
 
@@ -84,7 +105,12 @@ export class PhysicsWorld {
         : { visible: false },
     };
     if (o.density !== undefined) opts.density = o.density;
-    return Matter.Bodies.circle(x, y, r, opts, 32);
+    // What Bodies.circle(x, y, r, opts, 32) builds, without its path text being written and parsed
+    // again for every body: a third of the cost, and rows of a new size rebuild many at once.
+    (opts as { circleRadius?: number }).circleRadius = r;
+    opts.position = { x, y };
+    opts.vertices = circleVertices(r);
+    return Matter.Body.create(opts);
   }
 
   add(b: Body): void {
@@ -103,12 +129,19 @@ export class PhysicsWorld {
     return this.engine.world.bodies;
   }
 
+  // Every block moves every frame: the vectors handed to matter-js are reused, not made per call.
   setPosition(b: Body, x: number, y: number): void {
-    Matter.Body.setPosition(b, { x, y });
+    const v = this.vec;
+    v.x = x;
+    v.y = y;
+    Matter.Body.setPosition(b, v);
   }
 
   setVelocity(b: Body, x: number, y: number): void {
-    Matter.Body.setVelocity(b, { x, y });
+    const v = this.vec;
+    v.x = x;
+    v.y = y;
+    Matter.Body.setVelocity(b, v);
   }
 
   getVelocity(b: Body): Matter.Vector {
@@ -116,7 +149,10 @@ export class PhysicsWorld {
   }
 
   applyForce(b: Body, fx: number, fy: number): void {
-    Matter.Body.applyForce(b, b.position, { x: fx, y: fy });
+    const v = this.vec;
+    v.x = fx;
+    v.y = fy;
+    Matter.Body.applyForce(b, b.position, v);
   }
 
   setAngularVelocity(b: Body, w: number): void {
@@ -132,48 +168,102 @@ export class PhysicsWorld {
   }
 
   private onStart(e: Matter.IEventCollision<Matter.Engine>): void {
+    const pairs = e.pairs;
     const buf = this.pairBuf;
-    buf.length = 0;
-    for (const p of e.pairs) {
-      buf.push([p.bodyA, p.bodyB]);
-      if (this.bounceMoving) this.reflect(p.bodyA, p.bodyB);
+    const hits = this.bounceBuf;
+    hits.length = 0;
+    for (let i = 0; i < pairs.length; i++) {
+      const a = pairs[i].bodyA;
+      const b = pairs[i].bodyB;
+      // Tuples are reused from event to event: nothing is allocated per contact.
+      let t = this.tuples[i];
+      if (t) {
+        t[0] = a;
+        t[1] = b;
+      } else {
+        t = [a, b];
+        this.tuples[i] = t;
+      }
+      buf[i] = t;
+      if (!this.bounceMoving) continue;
+      if (a.label === this.bounceMoving && b.label === this.bounceOff) hits.push(a, b);
+      else if (b.label === this.bounceMoving && a.label === this.bounceOff) hits.push(b, a);
+    }
+    buf.length = pairs.length;
+    for (let i = 0; i < hits.length; i += 2) {
+      const m = hits[i];
+      if (m) this.bounceAll(m, i);
     }
     this.handler?.(buf);
   }
 
-  private reflect(a: Body, b: Body): void {
-    let m: Body;
-    let s: Body;
-    if (a.label === this.bounceMoving && b.label === this.bounceOff) {
-      m = a;
-      s = b;
-    } else if (b.label === this.bounceMoving && a.label === this.bounceOff) {
-      m = b;
-      s = a;
-    } else return;
-    const v = Matter.Body.getVelocity(m);
+  /**
+   * Rebounds `m` off the bodies it began to touch in this step, earliest contact first: the
+   * engine's pair order says nothing about which ball a projectile met first.
+   */
+  private bounceAll(m: Body, from: number): void {
+    const hits = this.bounceBuf;
+    let limit = 1;
+    for (;;) {
+      let best = -1;
+      let bestT = -1;
+      for (let j = from; j < hits.length; j += 2) {
+        if (hits[j] !== m) continue;
+        const t = this.contactTime(m, hits[j + 1] as Body, limit);
+        if (t > bestT) {
+          bestT = t;
+          best = j;
+        }
+      }
+      if (best < 0) return;
+      hits[best] = null;
+      this.reflectAt(m, hits[best + 1] as Body, bestT);
+      limit = bestT;
+    }
+  }
+
+  /**
+   * How far back along its last move `m` first touched `s`, as a fraction of the step no larger
+   * than `limit` (the part of the step left after an earlier rebound); −1 if it does not overlap
+   * `s` now or was not moving towards it then.
+   */
+  private contactTime(m: Body, s: Body, limit: number): number {
+    const v = m.velocity;
     const R = (m.circleRadius ?? 0) + (s.circleRadius ?? 0);
-    // Back up along the path to the moment the circles first touched: |p - t v - c| = R.
     const dx = m.position.x - s.position.x;
     const dy = m.position.y - s.position.y;
+    const dd = dx * dx + dy * dy;
     const vv = v.x * v.x + v.y * v.y;
-    if (vv === 0) return;
+    if (vv === 0 || dd >= R * R) return -1;
+    // |d − t v| = R; overlapping now, so one root is positive.
     const pv = dx * v.x + dy * v.y;
-    const disc = pv * pv - vv * (dx * dx + dy * dy - R * R);
-    let t = disc >= 0 ? (pv + Math.sqrt(disc)) / vv : 0;
+    let t = (pv + Math.sqrt(pv * pv - vv * (dd - R * R))) / vv;
+    if (t > limit) t = limit;
     if (t < 0) t = 0;
-    if (t > 1) t = 1;
     const cx = dx - t * v.x;
     const cy = dy - t * v.y;
+    return cx * v.x + cy * v.y < 0 ? t : -1;
+  }
+
+  /** Mirror `m`'s velocity about the normal at the contact `t` steps back, and spend the rest of the step on the new path. */
+  private reflectAt(m: Body, s: Body, t: number): void {
+    const v = m.velocity;
+    const vx = v.x;
+    const vy = v.y;
+    const cx = m.position.x - s.position.x - t * vx;
+    const cy = m.position.y - s.position.y - t * vy;
     const len = Math.hypot(cx, cy) || 1;
     const nx = cx / len;
     const ny = cy / len;
-    const vn = v.x * nx + v.y * ny;
-    if (vn >= 0) return; // already leaving
-    const rx = v.x - 2 * vn * nx;
-    const ry = v.y - 2 * vn * ny;
-    // Spend the rest of the step on the reflected path.
-    Matter.Body.setPosition(m, { x: s.position.x + cx + t * rx, y: s.position.y + cy + t * ry });
-    Matter.Body.setVelocity(m, { x: rx, y: ry });
+    const vn = vx * nx + vy * ny;
+    const rx = vx - 2 * vn * nx;
+    const ry = vy - 2 * vn * ny;
+    const at = this.vec;
+    at.x = s.position.x + cx + t * rx;
+    at.y = s.position.y + cy + t * ry;
+    Matter.Body.setPosition(m, at);
+    at.x = rx;
+    at.y = ry;
+    Matter.Body.setVelocity(m, at);
   }
 }

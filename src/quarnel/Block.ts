@@ -126,7 +126,11 @@ export class Block {
   private makeText(N: number): void {
     const size = Math.floor(240 / N);
     if (!this.mText) {
-      this.mText = numberText(FormatUtil.numToStr(this.hitNum), size, { bold: true });
+      this.mText = numberText(FormatUtil.numToStr(this.hitNum), size, {
+        bold: true,
+        stroke: '#24103f',
+        strokeWidth: 5,
+      });
       this.mText.anchor.set(0.5);
       this.mImage.addChild(this.mText);
     } else {
@@ -154,7 +158,8 @@ export class Block {
     if (this.hitNum <= 0) this.destroy();
     if (!this.isDead && (this.mDifficulty === 1 || this.mDifficulty === 2)) {
       const [easy, medium, hard] = this.game.getHitNums();
-      const stage = (this.hitNum > easy ? 1 : 0) + (this.hitNum > medium ? 1 : 0) + (this.hitNum > hard ? 1 : 0);
+      const stage =
+        (this.hitNum > easy ? 1 : 0) + (this.hitNum > medium ? 1 : 0) + (this.hitNum > hard ? 1 : 0);
       if (stage !== this.mDifficulty) this.switchImage(stage);
     }
   }
@@ -180,11 +185,25 @@ export class Block {
 
   bigger(node: Sprite | BitmapText, kind: TweenType): void {
     this.duringTweenList[kind] = true;
-    tweens.to(node.scale, { x: node.scale.x * 1.1, y: node.scale.y * 1.1 }, PULSE_MS, Ease.linear, () => this.recover(node, kind), this);
+    tweens.to(
+      node.scale,
+      { x: node.scale.x * 1.1, y: node.scale.y * 1.1 },
+      PULSE_MS,
+      Ease.linear,
+      () => this.recover(node, kind),
+      this,
+    );
   }
 
   recover(node: Sprite | BitmapText, kind: TweenType): void {
-    tweens.to(node.scale, { x: node.scale.x / 1.1, y: node.scale.y / 1.1 }, PULSE_MS, Ease.linear, () => this.tweenFinished(node, kind), this);
+    tweens.to(
+      node.scale,
+      { x: node.scale.x / 1.1, y: node.scale.y / 1.1 },
+      PULSE_MS,
+      Ease.linear,
+      () => this.tweenFinished(node, kind),
+      this,
+    );
   }
 
   tweenFinished(_node: Sprite | BitmapText, kind: TweenType): void {
@@ -347,7 +366,16 @@ export class Block {
     this.game.linkPanel.addChild(bar);
   }
 
-  resetBlock(row: Blocks, pos: Point, imagePos: Point, hitNum: number, speed: number, xSpeed: number, stage: number | null, reuseBody: boolean): void {
+  resetBlock(
+    row: Blocks,
+    pos: Point,
+    imagePos: Point,
+    hitNum: number,
+    speed: number,
+    xSpeed: number,
+    stage: number | null,
+    reuseBody: boolean,
+  ): void {
     this.isDead = false;
     this.mBlockLine = row;
     this.hitNum = hitNum;
@@ -363,6 +391,10 @@ export class Block {
     this.mImage.scale.set(W / this.mImage.texture.width / N);
     this.mImage.position.set(imagePos.x, imagePos.y);
     game.gamePanel.addChild(this.mImage);
+    // Old neighbours may still be alive, waiting for their chain step: their links to this ball
+    // must not lead a chain break or a speed-up into its new row.
+    if (this.left?.right === this) this.left.right = null;
+    if (this.right?.left === this) this.right.left = null;
     this.left = null;
     this.right = null;
     this.selfUnFrozen();

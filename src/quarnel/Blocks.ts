@@ -30,7 +30,15 @@ export class Blocks {
   /** Entries that are not none; the row leaves the game's list when it reaches 0. */
   private present = 0;
 
-  constructor(N: number, game: Game, speed: number, y: number, hasLink: boolean, typeOrder: number[], hitNumList?: number[] | null) {
+  constructor(
+    N: number,
+    game: Game,
+    speed: number,
+    y: number,
+    hasLink: boolean,
+    typeOrder: number[],
+    hitNumList?: number[] | null,
+  ) {
     this.mBlockNum = N;
     this.mGame = game;
     this.mSpeed = speed;

@@ -71,7 +71,8 @@ export class Projectile {
     img.position.set(body.position.x, body.position.y);
     img.angle = this.calcRotation(body.velocity.x, body.velocity.y);
     const game = this.mPlayer.getGame();
-    if (img.x <= 0 || img.x >= game.getGameWidth() || img.y <= 0 || img.y >= game.getGameHeight()) this.popProjectile();
+    if (img.x <= 0 || img.x >= game.getGameWidth() || img.y <= 0 || img.y >= game.getGameHeight())
+      this.popProjectile();
   }
 
   /** Degrees clockwise from straight up. */

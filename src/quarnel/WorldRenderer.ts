@@ -1,6 +1,6 @@
 import { Sprite } from 'pixi.js';
-import type { View } from '../platform/display';
 import { assets } from '../platform/assets';
+import type { View } from '../platform/display';
 import type { Body, PhysicsWorld } from '../platform/physics';
 import { timer } from '../platform/timer';
 
@@ -31,7 +31,10 @@ export class WorldRenderer {
     const bodies = this.world.bodies;
     for (let i = 0; i < bodies.length; i++) {
       const b = bodies[i];
-      const r = b.render as { visible?: boolean; sprite?: { texture?: string; xOffset?: number; yOffset?: number } };
+      const r = b.render as {
+        visible?: boolean;
+        sprite?: { texture?: string; xOffset?: number; yOffset?: number };
+      };
       if (!r.visible || !r.sprite?.texture) continue;
       let d = this.drawn.get(b);
       if (!d) {

@@ -1,0 +1,219 @@
+import Matter from 'matter-js';
+import { describe, expect, it } from 'vitest';
+import type { MemoryStore } from '../src/platform/storage';
+import type { Block } from '../src/quarnel/Block';
+import type { Blocks } from '../src/quarnel/Blocks';
+import type { Game } from '../src/quarnel/Game';
+import type { Player } from '../src/quarnel/Player';
+import { boot } from './harness';
+
+const C = 2;
+const E = -1;
+const PROJ = 'comp/projectile.png';
+
+/**
+ * A run with collisions on but the cannon silent and the field empty, so a test can place rows and
+ * launch single projectiles itself. The next module comes about 290 frames after the start; the
+ * tests that need an empty field are over before that.
+ */
+async function quietRun(opts: { mapView?: boolean; store?: MemoryStore } = {}) {
+  const h = await boot({ store: opts.store });
+  h.ConfigManager.getInstance().setMapViewModel(opts.mapView ?? false);
+  h.ConfigManager.getInstance().setPerkGenProbability(0);
+  const g = h.SceneManager.getInstance().pushScene('game') as Game;
+  g.startGame();
+  const p = g.mPlayer as Player;
+  p.stopShoot();
+  p.clearProjectiles();
+  g.clearAllBlocks(false);
+  return { h, g, p };
+}
+
+function blocksOf(row: Blocks): Block[] {
+  return row.mBlocks.filter((b): b is Block => b !== null);
+}
+
+/** Every collision-start event of the world, as lists of label pairs. */
+function spyPairs(g: Game): string[][] {
+  const seen: string[][] = [];
+  Matter.Events.on(g.getEngine().engine, 'collisionStart', (e: Matter.IEventCollision<Matter.Engine>) => {
+    seen.push(e.pairs.map((q) => [q.bodyA.label, q.bodyB.label].sort().join('-')));
+  });
+  return seen;
+}
+
+async function storeWith(values: Record<string, string>): Promise<MemoryStore> {
+  const { MemoryStore } = await import('../src/platform/storage');
+  const s = new MemoryStore();
+  for (const [k, v] of Object.entries(values)) s.setItem(k, v);
+  return s;
+}
+
+describe('projectile rebound', () => {
+  it('reflects off a ball about the true contact normal at full speed, for every offset across the ball', async () => {
+    const { h, g, p } = await quietRun();
+    const row = new h.Blocks(6, g, 0, 400, false, [E, E, C, E, E, E], [0, 0, 1e9, 0, 0, 0]);
+    const [ball] = blocksOf(row);
+    const cx = ball.mBlock.position.x;
+    const R = 62.5 + 12.5;
+    const power = p.getFirePower();
+    let hits = 0;
+    for (let b = -70; b <= 70; b += 5) {
+      // Launched just below the ball, so the sweep is over before the next module comes down.
+      const touchDy = Math.sqrt(R * R - b * b);
+      const shot = new h.Projectile(p, cx + b, 400 + touchDy + 40, PROJ, 1);
+      const body = shot.getProjectile();
+      h.frames(1);
+      const v0 = { x: body.velocity.x, y: body.velocity.y };
+      expect(v0.x).toBe(0);
+      const s = -v0.y;
+      h.frames(2);
+      const v = { x: body.velocity.x, y: body.velocity.y };
+      // The projectile comes from below: at first touch its centre is at (b, +sqrt(R² − b²)) from the ball's.
+      const nx = b / R;
+      const ny = touchDy / R;
+      const vn = -s * ny;
+      const rx = -2 * vn * nx;
+      const ry = -s - 2 * vn * ny;
+      expect(Math.abs(Math.hypot(v.x, v.y) / s - 1), `speed at offset ${b}`).toBeLessThan(0.001);
+      const cos = (v.x * rx + v.y * ry) / (Math.hypot(v.x, v.y) * Math.hypot(rx, ry));
+      expect((Math.acos(Math.min(1, cos)) * 180) / Math.PI, `direction at offset ${b}`).toBeLessThan(1);
+      hits++;
+      expect(ball.getHitNum(), `one hit per contact at offset ${b}`).toBe(1e9 - hits * power);
+      h.frames(1);
+      // Nothing slows or turns it afterwards.
+      expect(body.velocity.x).toBeCloseTo(v.x, 9);
+      expect(body.velocity.y).toBeCloseTo(v.y, 9);
+      shot.popProjectile();
+    }
+  });
+  it.each([0.5, 2])(
+    'rebounds first off the ball it met first when it touches two in one step: shots %f either side of the gap leave mirror paths',
+    async (d) => {
+      const { h, g, p } = await quietRun();
+      const seen = spyPairs(g);
+      const out: Array<{ x: number; y: number }> = [];
+      for (const x of [375 - d, 375 + d]) {
+        const row = new h.Blocks(6, g, 0, 400, false, [E, E, C, C, E, E], [0, 0, 1e9, 1e9, 0, 0]);
+        const shot = new h.Projectile(p, x, 520, PROJ, 1);
+        h.frames(8);
+        out.push({ ...shot.getProjectile().velocity });
+        expect(blocksOf(row).map((b) => b.getHitNum())).toEqual([1e9 - 1, 1e9 - 1]);
+        shot.popProjectile();
+        row.clearAllBlock(false);
+      }
+      expect(seen.filter((e) => e.length > 0)).toEqual([
+        ['b-p', 'b-p'],
+        ['b-p', 'b-p'],
+      ]);
+      expect(out[0].y).toBeGreaterThan(0);
+      expect(out[1].x).toBeCloseTo(-out[0].x, 9);
+      expect(out[1].y).toBeCloseTo(out[0].y, 9);
+      expect(Math.hypot(out[0].x, out[0].y)).toBeCloseTo(Math.hypot(out[1].x, out[1].y), 9);
+    },
+  );
+});
+
+describe('collision rules', () => {
+  it.each([
+    ['a saved power level of 3', false, 9],
+    ['the same under super power', true, 90],
+  ])(
+    'lets a projectile that touches two balls in one step hit both with the full fire power: %s',
+    async (_n, superPower, power) => {
+      const { h, g, p } = await quietRun({ store: await storeWith({ firepower: '3' }) });
+      if (superPower) p.powerUp(4500);
+      expect(p.getFirePower()).toBe(power);
+      const seen = spyPairs(g);
+      const [l, r] = blocksOf(
+        new h.Blocks(6, g, 0, 400, false, [E, E, C, C, E, E], [0, 0, 1000, 1000, 0, 0]),
+      );
+      new h.Projectile(p, 375, 700, PROJ, 1);
+      for (let i = 0; i < 30 && l.getHitNum() === 1000 && r.getHitNum() === 1000; i++) h.frames(1);
+      expect(seen.filter((e) => e.length > 0).at(0)).toEqual(['b-p', 'b-p']);
+      expect([l.getHitNum(), r.getHitNum()]).toEqual([1000 - power, 1000 - power]);
+      expect(g.mScore).toBe(2 * power);
+    },
+  );
+
+  it('spends the shield on the first of two balls reaching the cannon in one step, smashing it, and ends the run at the second', async () => {
+    const { h, g, p } = await quietRun();
+    p.addShield();
+    const seen = spyPairs(g);
+    const balls = blocksOf(
+      new h.Blocks(6, g, 0.3, g.player.y - 200, false, [E, E, C, C, E, E], [0, 0, 70, 80, 0, 0]),
+    );
+    for (let i = 0; i < 100 && g.isGaming; i++) h.frames(1);
+    expect(seen.filter((e) => e.length > 0).at(0)).toEqual(['b-c', 'b-c']);
+    expect(g.isGaming).toBe(false);
+    expect(p.isShield()).toBe(false);
+    const dead = balls.filter((b) => b.getIsDead());
+    expect(dead).toHaveLength(1);
+    expect(g.mScore).toBe(dead[0] === balls[0] ? 70 : 80);
+    const alive = balls.find((b) => !b.getIsDead());
+    expect(alive?.getHitNum()).toBe(alive === balls[0] ? 70 : 80);
+    expect(h.sound.count('sounds/game_break.wav')).toBe(1);
+  });
+
+  it('smashes a ball on a shielded cannon with its whole number and keeps the run going', async () => {
+    const { h, g, p } = await quietRun();
+    p.addShield();
+    const [ball] = blocksOf(
+      new h.Blocks(6, g, 0.3, g.player.y - 200, true, [E, E, C, E, E, E], [0, 0, 1234, 0, 0, 0]),
+    );
+    for (let i = 0; i < 100 && !ball.getIsDead(); i++) h.frames(1);
+    expect(ball.getIsDead()).toBe(true);
+    expect([g.mScore, g.isGaming, p.isShield()]).toEqual([1234, true, false]);
+  });
+
+  it.each([
+    [true, 0, 1],
+    [false, 1, 10],
+  ])(
+    'with the map view %s: balls pass the cannon unhurt, and a perk over the cannon is taken %i times',
+    async (mapView, taken, power) => {
+      const { h, g, p } = await quietRun({ mapView });
+      const perk = new h.Perk(1, 0.75, g, 0, 6);
+      p.setPosition(perk.mBlock.position.x, g.player.y);
+      for (let i = 0; i < 200; i++) h.frames(1);
+      expect(g.mLastGamePerkNum).toBe(taken);
+      expect(p.getFirePower()).toBe(power);
+      if (!mapView) return;
+      p.setPosition(375, g.player.y);
+      const [ball] = blocksOf(
+        new h.Blocks(6, g, 0.5, g.player.y - 250, false, [E, E, C, E, E, E], [0, 0, 99, 0, 0, 0]),
+      );
+      const shot = new h.Projectile(p, 312.5, 1000, PROJ, 1);
+      for (let i = 0; i < 300 && !ball.getIsDead(); i++) h.frames(1);
+      expect(ball.getIsDead()).toBe(true); // it left at the bottom
+      expect(shot.getIsOutSide()).toBe(true);
+      expect([g.isGaming, g.mScore, h.sound.count('sounds/game_shoot.wav')]).toEqual([true, 0, 0]);
+      expect(p.mProjectiles).toHaveLength(0); // the cannon never fired
+    },
+  );
+
+  it('lets projectiles pass through the cannon, each other and perks', async () => {
+    const { h, g, p } = await quietRun();
+    const seen = spyPairs(g);
+    const perk = new h.Perk(3, 0.75, g, 0, 6);
+    p.setPosition(perk.mBlock.position.x < 375 ? 600 : 150, g.player.y);
+    h.frames(60);
+    const px = perk.mBlock.position.x;
+    const shots = [
+      new h.Projectile(p, g.player.x, g.player.y + 100, PROJ, 1),
+      new h.Projectile(p, g.player.x, g.player.y + 100, PROJ, 1),
+      new h.Projectile(p, g.player.x + 5, g.player.y + 90, PROJ, 1),
+      new h.Projectile(p, px, perk.mBlock.position.y + 150, PROJ, 1),
+    ];
+    h.frames(1);
+    const v = shots.map((s) => ({ ...s.getProjectile().velocity }));
+    while (shots.some((s) => !s.getIsOutSide())) {
+      h.frames(1);
+      shots.forEach((s, i) => {
+        if (!s.getIsOutSide()) expect(s.getProjectile().velocity).toEqual(v[i]);
+      });
+    }
+    expect(seen.flat()).toEqual([]);
+    expect(g.isGaming).toBe(true);
+  });
+});

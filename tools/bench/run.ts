@@ -1,0 +1,325 @@
+/**
+ * Benchmarks of the play field, run headless: `npm run bench`. They print figures and never fail.
+ * Each section is named; add new ones to `sections`. All sections share one program session,
+ * booted once, because some figures compare a long session with a fresh one.
+ */
+import { Session } from 'node:inspector/promises';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import { MemoryStore } from '../../src/platform/storage';
+import type { Blocks as BlocksClass } from '../../src/quarnel/Blocks';
+import type { Game } from '../../src/quarnel/Game';
+import type { Player } from '../../src/quarnel/Player';
+import { bootHeadless, type Headless } from '../headless';
+
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
+
+interface Ctx {
+  h: Headless;
+  /** The game screen, pushed on the stage. */
+  game(): Game;
+  Blocks: typeof BlocksClass;
+  numToStr: (n: number) => string;
+  timer: { size: number };
+}
+
+interface Section {
+  name: string;
+  run(ctx: Ctx): void | Promise<void>;
+}
+
+const C = 2;
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+
+function sorted(samples: number[]): number[] {
+  return [...samples].sort((a, b) => a - b);
+}
+
+function median(samples: number[]): number {
+  const s = sorted(samples);
+  return s[Math.floor(s.length / 2)];
+}
+
+function us(ms: number): string {
+  return `${(ms * 1000).toFixed(1)} µs`;
+}
+
+function stats(samples: number[]): string {
+  const s = sorted(samples);
+  const mean = s.reduce((a, b) => a + b, 0) / s.length;
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
+  return `mean ${us(mean)}  median ${us(at(0.5))}  p95 ${us(at(0.95))}  max ${us(s[s.length - 1])}  (${s.length} frames)`;
+}
+
+function line(label: string, value: string): void {
+  console.log(`  ${label.padEnd(36)} ${value}`);
+}
+
+/** Times `n` logic frames one by one; `after` runs after each frame, outside the timing. */
+function timeFrames(h: Headless, n: number, after?: () => void): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = now();
+    h.frames(1);
+    out.push(now() - t);
+    after?.();
+  }
+  return out;
+}
+
+/** Mean time per frame of the physics step (contact handling included) while `run` runs. */
+function timePhysics(g: Game, run: () => void): number {
+  const world = g.getEngine();
+  const step = world.step;
+  let total = 0;
+  let n = 0;
+  world.step = () => {
+    const t = now();
+    step.call(world);
+    total += now() - t;
+    n++;
+  };
+  run();
+  world.step = step;
+  return total / n;
+}
+
+/**
+ * Bytes allocated per frame over `frames` frames, by where the allocating code lives, from V8's
+ * sampling heap profiler (objects later collected included).
+ */
+async function allocations(frames: number, run: () => void): Promise<Array<[string, number]>> {
+  const s = new Session();
+  s.connect();
+  await s.post('HeapProfiler.enable');
+  await s.post('HeapProfiler.startSampling', {
+    samplingInterval: 512,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  run();
+  const { profile } = await s.post('HeapProfiler.stopSampling');
+  s.disconnect();
+  const by = new Map<string, number>();
+  const walk = (n: typeof profile.head, owner: string) => {
+    const url = n.callFrame.url;
+    let here = owner;
+    if (url.includes('/matter-js/')) here = 'matter-js';
+    else if (url.includes('/pixi.js/')) here = 'pixi.js';
+    else if (url.includes('/@tweenjs/')) here = 'tween.js';
+    else if (url.includes('/src/platform/')) here = 'game: platform';
+    else if (url.includes('/src/')) here = 'game: play field';
+    else if (url.includes('/tools/')) here = 'benchmark itself';
+    by.set(here, (by.get(here) ?? 0) + n.selfSize);
+    for (const c of n.children) walk(c, here);
+  };
+  walk(profile.head, 'engine internals');
+  return [...by.entries()].map(([k, v]): [string, number] => [k, v / frames]).sort((a, b) => b[1] - a[1]);
+}
+
+function printAllocations(rows: Array<[string, number]>): void {
+  const total = rows.reduce((a, [, v]) => a + v, 0);
+  line('allocated per frame', `${(total / 1024).toFixed(1)} KiB`);
+  for (const [k, v] of rows) if (v >= 64) line(`  by ${k}`, `${(v / 1024).toFixed(1)} KiB`);
+}
+
+/**
+ * A run at the saved levels with eight full rows of nine in place of the generated field, the
+ * cannon sweeping across. Rows that module generation adds are taken away again, and a row more
+ * than half broken is built again, so the field stays as built.
+ */
+function fullField(ctx: Ctx, hitNum: number) {
+  const g = ctx.game();
+  g.startGame();
+  const p = g.mPlayer as Player;
+  g.clearAllBlocks(false);
+  // Slow enough that balls sped up by hits stay clear of the cannon for the whole section.
+  const speed = 0.002;
+  const build = (k: number) =>
+    new ctx.Blocks(9, g, speed, -40 + (750 / 9) * k, false, Array(9).fill(C), Array(9).fill(hitNum));
+  const rows: BlocksClass[] = [];
+  for (let k = 0; k < 8; k++) rows.push(build(k));
+  let frame = 0;
+  const keep = () => {
+    for (const row of g.mLines) {
+      if (!rows.includes(row)) {
+        row.clearAllBlock(false);
+        break;
+      }
+    }
+    for (let k = 0; k < rows.length; k++) {
+      let live = 0;
+      for (const b of rows[k].mBlocks) if (b && !b.getIsDead()) live++;
+      if (live > 4) continue;
+      rows[k].clearAllBlock(false);
+      rows[k] = build(k);
+    }
+    p.setPosition(375 + 280 * Math.sin(++frame / 45), g.player.y);
+  };
+  const inFlight = () => p.mProjectiles.filter((q) => !q.getIsOutSide()).length;
+  return { g, p, keep, inFlight };
+}
+
+function pools(g: Game, p: Player): { blocks: number; projectiles: number } {
+  let blocks = 0;
+  for (const list of g.getBlocks().values()) blocks += list.length;
+  return { blocks, projectiles: p.mProjectiles.length };
+}
+
+/** Leaves the run the way the player does (game over, the panel, "SKIP"), and lets break animations end. */
+function leaveRun(ctx: Ctx): void {
+  const g = ctx.game();
+  g.gameOver();
+  for (let i = 0; i < 600 && !g.adContinuePanel.visible; i++) ctx.h.frames(1);
+  ctx.h.tap('skinAdBtn');
+  ctx.h.frames(120);
+}
+
+const results: Record<string, number> = {};
+
+const sections: Section[] = [
+  {
+    name: 'empty loop: one logic frame at the menu, before any play field exists',
+    run(ctx) {
+      ctx.h.frames(120);
+      line('logic frame', stats(timeFrames(ctx.h, 3000)));
+    },
+  },
+  {
+    name: 'FormatUtil.numToStr',
+    run(ctx) {
+      const values: number[] = [];
+      for (let i = 0; i < 1000; i++) values.push(Math.floor(1.037 ** i));
+      let sink = 0;
+      for (const v of values) sink += ctx.numToStr(v).length;
+      const rounds = 300;
+      const t = now();
+      for (let r = 0; r < rounds; r++) for (const v of values) sink += ctx.numToStr(v).length;
+      const per = (now() - t) / (rounds * values.length);
+      line('one call, numbers 0 … 1e15', `${(per * 1e6).toFixed(0)} ns  (checksum ${sink % 997})`);
+    },
+  },
+  {
+    name: 'full field, fresh session: 8 rows × 9 moving, highest fire rate, nothing breaks',
+    async run(ctx) {
+      // One unmeasured run first, so both sessions are measured with the code already compiled.
+      const warm = fullField(ctx, 1e15);
+      timeFrames(ctx.h, 1500, warm.keep);
+      leaveRun(ctx);
+      results.timersAtMenu = ctx.timer.size;
+      const f = fullField(ctx, 1e15);
+      timeFrames(ctx.h, 120, f.keep);
+      const s = timeFrames(ctx.h, 1200, f.keep);
+      results.fresh = median(s);
+      line('logic frame', stats(s));
+      line('balls / projectiles in flight', `${f.g.liveBlockCount()} / ${f.inFlight()}`);
+      const physics = timePhysics(f.g, () => timeFrames(ctx.h, 300, f.keep));
+      line('of which the physics step', `${us(physics)}, contact handling included`);
+      const before = pools(f.g, f.p);
+      printAllocations(await allocations(300, () => timeFrames(ctx.h, 300, f.keep)));
+      const after = pools(f.g, f.p);
+      line(
+        'blocks / projectiles made meanwhile',
+        `${after.blocks - before.blocks} / ${after.projectiles - before.projectiles}`,
+      );
+      leaveRun(ctx);
+      line('live timers on the upgrade screen', `${ctx.timer.size}`);
+    },
+  },
+  {
+    name: 'the same after 20,000 rows made and emptied',
+    run(ctx) {
+      const g = ctx.game();
+      g.startGame();
+      const H = g.getGameHeight();
+      const t = now();
+      let made = 0;
+      let maxLines = 0;
+      while (made < 20000) {
+        for (let i = 0; i < 10; i++, made++) {
+          const n = 6 + (made % 4);
+          const y = made % 3 === 0 ? H : 300;
+          const row = new ctx.Blocks(n, g, 0.16, y, made % 2 === 0, Array(n).fill(C), Array(n).fill(5));
+          // Rows leave every way they can: out at the bottom, broken by hits, cleared.
+          if (made % 3 === 1) for (const b of row.mBlocks) b?.getHit(5);
+          else if (made % 3 === 2) row.clearAllBlock(false);
+        }
+        ctx.h.frames(1);
+        maxLines = Math.max(maxLines, g.mLines.length);
+      }
+      line(
+        'making and emptying them',
+        `${((now() - t) / 20000).toFixed(3)} ms a row, at most ${maxLines} rows listed`,
+      );
+      leaveRun(ctx);
+      line('live timers on the upgrade screen', `${ctx.timer.size} (fresh session: ${results.timersAtMenu})`);
+      const f = fullField(ctx, 1e15);
+      timeFrames(ctx.h, 120, f.keep);
+      const s = timeFrames(ctx.h, 1200, f.keep);
+      line('logic frame', stats(s));
+      line('balls / projectiles in flight', `${f.g.liveBlockCount()} / ${f.inFlight()}`);
+      const d = ((median(s) - results.fresh) / results.fresh) * 100;
+      line('median against the fresh session', `${d >= 0 ? '+' : ''}${d.toFixed(1)} %`);
+      leaveRun(ctx);
+    },
+  },
+  {
+    name: 'highest fire rate (3 projectiles every 2 frames) into a full field that breaks and is rebuilt',
+    async run(ctx) {
+      const f = fullField(ctx, 40);
+      timeFrames(ctx.h, 300, f.keep);
+      const score0 = f.g.mScore;
+      const s = timeFrames(ctx.h, 1200, f.keep);
+      line('logic frame', stats(s));
+      line('balls / projectiles in flight', `${f.g.liveBlockCount()} / ${f.inFlight()}`);
+      line('hits per frame (power 1)', `${((f.g.mScore - score0) / s.length).toFixed(1)}`);
+      const before = pools(f.g, f.p);
+      printAllocations(await allocations(300, () => timeFrames(ctx.h, 300, f.keep)));
+      const after = pools(f.g, f.p);
+      line(
+        'blocks / projectiles made meanwhile',
+        `${after.blocks - before.blocks} / ${after.projectiles - before.projectiles}`,
+      );
+      gc();
+      const r0 = process.memoryUsage().heapUsed;
+      timeFrames(ctx.h, 1200, f.keep);
+      gc();
+      line(
+        'heap kept after 1200 more frames',
+        `${((process.memoryUsage().heapUsed - r0) / 1024).toFixed(0)} KiB`,
+      );
+      leaveRun(ctx);
+    },
+  },
+];
+
+async function main(): Promise<void> {
+  const store = new MemoryStore();
+  store.setItem('firerate', '29');
+  store.setItem('firepower', '0');
+  const h = await bootHeadless({ store, seed: 7 });
+  const { SceneManager } = await import('../../src/util/SceneManager');
+  const { ConfigManager } = await import('../../src/conf/ConfigManager');
+  const { Blocks } = await import('../../src/quarnel/Blocks');
+  const { FormatUtil } = await import('../../src/util/FormatUtil');
+  const { timer } = await import('../../src/platform/timer');
+  ConfigManager.getInstance().setPerkGenProbability(0);
+  const ctx: Ctx = {
+    h,
+    game: () => SceneManager.getInstance().pushScene('game') as Game,
+    Blocks,
+    numToStr: (n) => FormatUtil.numToStr(n),
+    timer,
+  };
+  const started = now();
+  for (const s of sections) {
+    console.log(`\n${s.name}`);
+    const t = now();
+    await s.run(ctx);
+    line('(section time)', `${((now() - t) / 1000).toFixed(1)} s`);
+  }
+  console.log(`\nall sections: ${((now() - started) / 1000).toFixed(1)} s`);
+}
+
+void main();
