@@ -163,18 +163,23 @@ describe('damaged saved values', () => {
     ['null', Object.keys(GOOD)],
     ['', Object.keys(GOOD)],
     ['1.5', levels],
-  ])('reads 0 for a value stored as %j, each key in turn, and the other values as they were', async (text, keys) => {
-    const h = await boot({ store: filled(GOOD) });
-    const good = Object.fromEntries(Object.entries(GOOD).map(([k, v]) => [k, +v]));
-    for (const key of keys) {
-      for (const [k, v] of Object.entries(GOOD)) h.store.setItem(k, v);
-      h.store.setItem(key, text);
-      expect(reads(h.LocalStorageUtil), key).toEqual({ ...good, [key]: 0 });
-    }
-  });
+  ])(
+    'reads 0 for a value stored as %j, each key in turn, and the other values as they were',
+    async (text, keys) => {
+      const h = await boot({ store: filled(GOOD) });
+      const good = Object.fromEntries(Object.entries(GOOD).map(([k, v]) => [k, +v]));
+      for (const key of keys) {
+        for (const [k, v] of Object.entries(GOOD)) h.store.setItem(k, v);
+        h.store.setItem(key, text);
+        expect(reads(h.LocalStorageUtil), key).toEqual({ ...good, [key]: 0 });
+      }
+    },
+  );
 
   it('starts up normally over a damaged store', async () => {
-    const h = await boot({ store: filled({ firepower: 'abc', firerate: '-3', totalScore: '{}', bestScore: '1e400' }) });
+    const h = await boot({
+      store: filled({ firepower: 'abc', firerate: '-3', totalScore: '{}', bestScore: '1e400' }),
+    });
     expect(h.scenes()).toEqual(['menu']);
   });
 

@@ -8,7 +8,7 @@ import { FrameAnimation } from '../platform/anim';
 import { assets } from '../platform/assets';
 import { loop } from '../platform/loop';
 import { type Body, PhysicsWorld } from '../platform/physics';
-import { off, on, type PointerInfo, setPointerEnabled } from '../platform/pointer';
+import { off, on, type PointerInfo, setBlocksPointer, setPointerEnabled } from '../platform/pointer';
 import { draw } from '../platform/services';
 import { stage } from '../platform/stage';
 import { timer } from '../platform/timer';
@@ -55,6 +55,8 @@ export class Game extends gameUI implements IUIFit {
   mLastGameStarNum = 0;
   isMouseDown = false;
   readonly mouseLastPos = { x: 0, y: 0 };
+  /** Last x of every pressed pointer, by pointer id. */
+  private readonly dragFrom = new Map<number, { x: number }>();
   readonly playerSpeed = 1.3;
   hasGenBlocks = false;
   mLastBlockYSpeed = 0;
@@ -359,6 +361,7 @@ export class Game extends gameUI implements IUIFit {
       off(this, 'move', this.onMouseMove);
       off(this, 'up', this.onMouseUp);
       this.isMouseDown = false;
+      this.dragFrom.clear();
     }
   }
 
@@ -366,19 +369,27 @@ export class Game extends gameUI implements IUIFit {
     this.isMouseDown = true;
     this.mouseLastPos.x = e.x;
     this.mouseLastPos.y = e.y;
+    const from = this.dragFrom.get(e.id);
+    if (from) from.x = e.x;
+    else this.dragFrom.set(e.id, { x: e.x });
   }
 
   onMouseMove(e: PointerInfo): void {
     if (!this.isMouseDown) return;
-    const dx = e.x - this.mouseLastPos.x;
+    // Each finger drags by its own travel: a second touch must not make the cannon jump.
+    const from = this.dragFrom.get(e.id);
+    if (!from) return;
+    const dx = e.x - from.x;
     this.mPlayer?.move(dx * this.playerSpeed, 0);
+    from.x = e.x;
     this.mouseLastPos.x = e.x;
     this.mouseLastPos.y = e.y;
     this.idleTime = 0;
   }
 
-  onMouseUp(): void {
-    this.isMouseDown = false;
+  onMouseUp(e: PointerInfo): void {
+    this.dragFrom.delete(e.id);
+    this.isMouseDown = this.dragFrom.size > 0;
   }
 
   // --- marker and modules
@@ -627,6 +638,8 @@ export class Game extends gameUI implements IUIFit {
     if (!this.mDeadAnim.isPlaying) this.mDeadAnim.play(0, false);
     img.visible = false;
     this.setMouseListener(false);
+    // The screen still takes the pointer, so a tap on the dying field cannot reach the menu beneath.
+    setBlocksPointer(this, true);
     this.perkBgShake(false);
     this.mPlayer?.clearProjectiles();
     timer.clearAll(this);
@@ -681,5 +694,3 @@ export class Game extends gameUI implements IUIFit {
     this.reset();
   }
 }
-
-

@@ -25,7 +25,6 @@ export class Perk {
     this.mGame = game;
     this.mUrl = `comp/perk_${type}.png`;
     this.mBlockNum = N;
-    game.addPerk(this);
     const W = game.getGameWidth();
     const x = draw() * (W - 100) + 100;
     const y = -(W / N) * 2;
@@ -43,6 +42,8 @@ export class Perk {
     const world = game.getEngine();
     this.mBlock = world.circle(x, y, PERK_RADIUS, options);
     this.mId = this.mBlock.id;
+    // Registered once the body exists: the game finds perks by their body id.
+    game.addPerk(this);
     world.add(this.mBlock);
     timer.frameOnce(moveDelay, this, this.doMoveBlock);
   }
