@@ -1,12 +1,14 @@
 import {
   BitmapFont,
   BitmapText,
+  Cache,
   Container,
   Graphics,
   Rectangle,
   Sprite,
   Text,
   type TextStyleOptions,
+  type Texture,
 } from 'pixi.js';
 import { assets } from './assets';
 import { on, type PointerInfo, setPointerEnabled } from './pointer';
@@ -38,6 +40,31 @@ export function picture(
   if (opts.height !== undefined) s.height = opts.height;
   s.position.set(opts.x ?? 0, opts.y ?? 0);
   return s;
+}
+
+/**
+ * A centre-anchored picture that can carry children (a number, a ring, a shield): Pixi v8 sprites
+ * may not have children, so the sprite is this container's first child. Its origin is the
+ * picture's centre; `texture` gives the natural size.
+ */
+export class Picture extends Container {
+  readonly sprite: Sprite;
+
+  constructor(name: string) {
+    super();
+    this.label = name;
+    this.sprite = new Sprite(assets.getTexture(name));
+    this.sprite.anchor.set(0.5);
+    this.addChild(this.sprite);
+  }
+
+  get texture(): Texture {
+    return this.sprite.texture;
+  }
+
+  set texture(t: Texture) {
+    this.sprite.texture = t;
+  }
 }
 
 export interface LabelOptions {
@@ -73,7 +100,8 @@ const installedFonts = new Set<string>();
 /** Bitmap text for numbers that change on every hit: no re-rasterising, batches with the sprites. */
 export function numberText(text: string, size: number, o: LabelOptions = {}): BitmapText {
   const key = `num-${o.bold ? 'b' : 'n'}-${o.color ?? '#ffffff'}-${o.stroke ?? ''}`;
-  if (!installedFonts.has(key)) {
+  // Pixi's cache outlives this module when tests boot the game afresh.
+  if (!installedFonts.has(key) && !Cache.has(`${key}-bitmap`)) {
     installedFonts.add(key);
     BitmapFont.install({
       name: key,

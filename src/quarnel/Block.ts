@@ -1,7 +1,7 @@
-import type { BitmapText, Sprite } from 'pixi.js';
+import type { BitmapText, Container, Sprite } from 'pixi.js';
 import { FrameAnimation } from '../platform/anim';
 import { assets } from '../platform/assets';
-import { numberText, picture } from '../platform/display';
+import { numberText, Picture, picture } from '../platform/display';
 import type { Body, CircleOptions } from '../platform/physics';
 import { services } from '../platform/services';
 import { timer } from '../platform/timer';
@@ -33,7 +33,7 @@ export class Block {
   readonly mProperties: CircleOptions;
   mBlock!: Body;
   mId = 0;
-  readonly mImage: Sprite;
+  readonly mImage: Picture;
   mText!: BitmapText;
   readonly mDestroyAni = new FrameAnimation();
   mStarAni: FrameAnimation | null = null;
@@ -76,7 +76,7 @@ export class Block {
     this.mDestroyAni.loadAnimation('blockdestroy.ani');
 
     this.mDifficulty = stage;
-    this.mImage = picture(this.imageName(stage), { anchor: 0.5 });
+    this.mImage = new Picture(this.imageName(stage));
     this.mImage.scale.set(W / this.mImage.texture.width / N);
     this.mImage.position.set(imagePos.x, imagePos.y);
     if (this.mType === BlockType.star) this.renewStarAni();
@@ -183,7 +183,7 @@ export class Block {
     if (!this.duringTweenList[TweenType.texttween]) this.bigger(this.mText, TweenType.texttween);
   }
 
-  bigger(node: Sprite | BitmapText, kind: TweenType): void {
+  bigger(node: Container, kind: TweenType): void {
     this.duringTweenList[kind] = true;
     tweens.to(
       node.scale,
@@ -195,7 +195,7 @@ export class Block {
     );
   }
 
-  recover(node: Sprite | BitmapText, kind: TweenType): void {
+  recover(node: Container, kind: TweenType): void {
     tweens.to(
       node.scale,
       { x: node.scale.x / 1.1, y: node.scale.y / 1.1 },
@@ -206,7 +206,7 @@ export class Block {
     );
   }
 
-  tweenFinished(_node: Sprite | BitmapText, kind: TweenType): void {
+  tweenFinished(_node: Container, kind: TweenType): void {
     this.duringTweenList[kind] = false;
   }
 

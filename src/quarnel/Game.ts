@@ -633,7 +633,7 @@ export class Game extends gameUI implements IUIFit {
     this.isGaming = false;
     Logger.log('Oooo, GameOver!!!!!');
     const img = this.player;
-    this.mDeadAnim.position.set(img.x + img.width / 2, img.y + img.height / 2);
+    this.mDeadAnim.position.set(img.x + img.texture.width / 2, img.y + img.texture.height / 2);
     if (this.mDeadAnim.parent !== this.gamePanel) this.gamePanel.addChild(this.mDeadAnim);
     if (!this.mDeadAnim.isPlaying) this.mDeadAnim.play(0, false);
     img.visible = false;

@@ -1,6 +1,6 @@
 import type { Sprite, Texture } from 'pixi.js';
 import { assets } from '../platform/assets';
-import { picture } from '../platform/display';
+import { type Picture, picture } from '../platform/display';
 import type { Body, CircleOptions } from '../platform/physics';
 import { timer } from '../platform/timer';
 import type { Game } from './Game';
@@ -20,7 +20,7 @@ export const CANNON_PROPERTIES: CircleOptions = {
 /** The cannon: its body, its volleys and its combat state. */
 export class Player {
   readonly mGame: Game;
-  readonly mImage: Sprite;
+  readonly mImage: Picture;
   readonly mBlock: Body;
   mFirePower = 10;
   mFireRate = 4;
@@ -41,7 +41,7 @@ export class Player {
   isInvisible = false;
   readonly mProjectiles: Projectile[] = [];
 
-  constructor(game: Game, image: Sprite, fireRate: number, firePower: number, shootNum: number) {
+  constructor(game: Game, image: Picture, fireRate: number, firePower: number, shootNum: number) {
     this.mGame = game;
     this.mImage = image;
     this.mFireRate = fireRate;
@@ -52,7 +52,7 @@ export class Player {
     this.currTxt = this.projectileTxt;
     this.mShield = picture('comp/shield.png', { anchor: 0.5 });
     const world = game.getEngine();
-    this.mBlock = world.circle(image.x, image.y, image.width / 2 - 20, CANNON_PROPERTIES);
+    this.mBlock = world.circle(image.x, image.y, image.texture.width / 2 - 20, CANNON_PROPERTIES);
     // A body without motion would fall asleep and never meet the static blocks.
     world.setAngularVelocity(this.mBlock, 10);
     world.add(this.mBlock);
@@ -84,7 +84,7 @@ export class Player {
 
   /** Moves sideways unless the picture would reach a screen edge; then the whole move is dropped. */
   move(dirx: number, diry: number): void {
-    const half = this.mImage.width / 2;
+    const half = this.mImage.texture.width / 2;
     const x = this.mImage.x + dirx;
     if (x - half <= 0 || x + half >= this.mGame.getGameWidth()) return;
     this.setPosition(x, this.mImage.y + diry);

@@ -1,13 +1,13 @@
 import { type BitmapText, Graphics, Sprite, type Text, Texture } from 'pixi.js';
 import { FrameAnimation } from '../platform/anim';
-import { Button, label, numberText, picture, View } from '../platform/display';
+import { Button, label, numberText, Picture, picture, View } from '../platform/display';
 import { setBlocksPointer } from '../platform/pointer';
 import { stage } from '../platform/stage';
 
 /** The game screen's layout: 750 × 1334 design units, bottom elements kept to the stage's bottom. */
 export class gameUI extends View {
   readonly bgImg: Sprite;
-  readonly player: Sprite;
+  readonly player: Picture;
   readonly score: BitmapText;
   readonly gamePanel: View;
   readonly aniPanel: View;
@@ -30,8 +30,8 @@ export class gameUI extends View {
     this.bgImg = named(picture('comp/背景@2x.png', { width: 750, height: 1334 }), 'bgImg');
     this.addChild(this.bgImg);
 
-    this.player = named(picture('comp/车2@2x.png', { anchor: 0.5 }), 'player');
-    this.player.position.set(W / 2, H - 240 - this.player.height / 2);
+    this.player = named(new Picture('comp/车2@2x.png'), 'player');
+    this.player.position.set(W / 2, H - 240 - this.player.texture.height / 2);
     this.addChild(this.player);
 
     this.score = named(numberText('0', 100, { bold: true }), 'score');
