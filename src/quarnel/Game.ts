@@ -289,10 +289,13 @@ export class Game extends gameUI implements IUIFit {
   addScore(n: number): void {
     this.mScore += n;
     this.score.text = FormatUtil.numToStr(this.mScore);
+    // Chain breaks still running after death keep adding to the run's score.
+    if (!this.isGaming) this.finalScore.text = this.score.text;
   }
 
   refresh(): void {
     this.score.text = FormatUtil.numToStr(this.mScore);
+    this.finalScore.text = this.score.text;
   }
 
   // --- run start

@@ -17,6 +17,8 @@ export class gameUI extends View {
   readonly perkLayer: View;
   readonly adContinuePanel: View;
   readonly gameOverText: Text;
+  /** The run's score, large, on the game-over panel. */
+  readonly finalScore: BitmapText;
   readonly skinAdBtn: Button;
   readonly perkBg: Sprite;
   readonly topLineImg: Sprite;
@@ -67,6 +69,13 @@ export class gameUI extends View {
     });
     this.gameOverText.position.set(W / 2, H / 2 - 120);
     this.adContinuePanel.addChild(this.gameOverText);
+    this.finalScore = named(
+      numberText('0', 120, { bold: true, stroke: '#2a1050', strokeWidth: 6 }),
+      'finalScore',
+    );
+    this.finalScore.anchor.set(0.5);
+    this.finalScore.position.set(W / 2, H / 2 + 10);
+    this.adContinuePanel.addChild(this.finalScore);
     this.skinAdBtn = named(
       new Button({ width: 235, height: 139, label: 'SKIP', labelSize: 40, bold: true }),
       'skinAdBtn',
