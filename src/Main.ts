@@ -8,6 +8,7 @@ import { assets } from './platform/assets';
 import { showFatal } from './platform/fatal';
 import { services } from './platform/services';
 import { stage, stageSizeFor } from './platform/stage';
+import { BLOCK_SOUNDS } from './quarnel/Block';
 import { LocalStorageUtil } from './util/LocalStorageUtil';
 import { SceneManager } from './util/SceneManager';
 import { UIFitUtil } from './util/UIFitUtil';
@@ -46,6 +47,7 @@ export class Main {
       showFatal(`Tovrelle could not start.\n${CONFIG_FILES.global}: ${problem}`);
       return;
     }
+    services.sound.preload?.(BLOCK_SOUNDS);
     EventTag.init();
     NativeHelper.init();
     ConfigManager.init();

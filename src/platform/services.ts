@@ -5,6 +5,8 @@ import { type KeyValueStore, MemoryStore } from './storage';
 /** What the game needs from the world outside the page; the browser boot and the test harness fill it. */
 export interface SoundPlayer {
   play(name: string): void;
+  /** Decode ahead so the first play is not lost. */
+  preload?(names: string[]): void;
 }
 
 export const services = {

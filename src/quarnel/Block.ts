@@ -16,6 +16,11 @@ export interface Point {
 }
 
 const PULSE_MS = 16;
+const HIT_SOUND = 'sounds/game_shoot.wav';
+const BREAK_SOUND = 'sounds/game_break.wav';
+const STAR_SOUND = 'sounds/game_star.wav';
+/** Every sound of the play field, for preloading. */
+export const BLOCK_SOUNDS = [HIT_SOUND, BREAK_SOUND, STAR_SOUND];
 
 /** One numbered ball: a static circle body, a picture with its number, links to its neighbours. */
 export class Block {
@@ -178,7 +183,7 @@ export class Block {
   }
 
   onHit(): void {
-    services.sound.play('sounds/game_shoot.wav');
+    services.sound.play(HIT_SOUND);
     if (!this.duringTweenList[TweenType.imagetween]) this.bigger(this.mImage, TweenType.imagetween);
     if (!this.duringTweenList[TweenType.texttween]) this.bigger(this.mText, TweenType.texttween);
   }
@@ -270,8 +275,8 @@ export class Block {
     this.mDestroyAni.position.set(this.mImage.x, this.mImage.y);
     panel.addChild(this.mDestroyAni);
     this.mDestroyAni.play(0, false);
-    services.sound.play('sounds/game_break.wav');
-    if (this.mType === BlockType.star) services.sound.play('sounds/game_star.wav');
+    services.sound.play(BREAK_SOUND);
+    if (this.mType === BlockType.star) services.sound.play(STAR_SOUND);
   }
 
   onAniDown(ani: FrameAnimation): void {
