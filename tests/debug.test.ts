@@ -1,17 +1,9 @@
 import type { Container, Text } from 'pixi.js';
 import { describe, expect, it } from 'vitest';
 import type { TextInput } from '../src/platform/input';
-import { MemoryStore } from '../src/platform/storage';
+import type { MemoryStore } from '../src/platform/storage';
 import type { Debug } from '../src/view/Debug';
-import { boot } from './harness';
-
-type Booted = Awaited<ReturnType<typeof boot>>;
-
-function storeWith(values: Record<string, unknown>): MemoryStore {
-  const store = new MemoryStore();
-  for (const [k, v] of Object.entries(values)) store.setItem(k, JSON.stringify(v));
-  return store;
-}
+import { type Booted, boot, storeWith } from './harness';
 
 /** Opens the settings drawer, waits for it to settle and taps the debug icon. */
 function openDebug(h: Booted): Debug {

@@ -1,4 +1,6 @@
 import { vi } from 'vitest';
+import type { NativeArg, NativeHost } from '../src/platform/native';
+import { MemoryStore } from '../src/platform/storage';
 import type { BootOptions } from '../tools/headless';
 
 /**
@@ -31,3 +33,33 @@ export async function boot(opts: BootOptions = {}) {
 }
 
 export type Booted = Awaited<ReturnType<typeof boot>>;
+
+/** A store holding the given values as JSON texts, the way the game saves them. */
+export function storeWith(values: Record<string, unknown>): MemoryStore {
+  const store = new MemoryStore();
+  for (const [k, v] of Object.entries(values)) store.setItem(k, JSON.stringify(v));
+  return store;
+}
+
+/** An Android host that keeps every event report as [key, parameters]. */
+export function reportingHost() {
+  const reports: Array<[string, Record<string, unknown>]> = [];
+  const host: NativeHost = {
+    os: 'tovrelle-android',
+    call(_cls: string, method: string, args: NativeArg[]) {
+      if (method === 'reportEventWithParam') reports.push([String(args[0]), JSON.parse(String(args[1]))]);
+      if (method === 'reportEvent') reports.push([String(args[0]), {}]);
+    },
+    callWithReply() {},
+  };
+  return { host, reports, keys: () => reports.map((r) => r[0]) };
+}
+
+/** Boots and starts a run the way the menu's tap does (push "game", then `startGame`). */
+export async function startRun(opts: BootOptions = {}, mapView = false) {
+  const h = await boot(opts);
+  h.ConfigManager.getInstance().setMapViewModel(mapView);
+  const g = h.SceneManager.getInstance().pushScene('game') as InstanceType<typeof h.Game>;
+  g.startGame();
+  return { h, g };
+}

@@ -1,33 +1,11 @@
 import type { Container, Text } from 'pixi.js';
 import { describe, expect, it } from 'vitest';
-import type { NativeArg, NativeHost } from '../src/platform/native';
-import { MemoryStore } from '../src/platform/storage';
 import type { Menu } from '../src/view/Menu';
-import { boot } from './harness';
+import { boot, reportingHost, storeWith } from './harness';
 
 const FRAME = 1000 / 60;
 const OPEN_X = [109, 211, 318, 430];
 const DRAWER = ['soundBtn', 'helpBtn', 'iapBtn', 'debugBtn'];
-
-/** An Android host that keeps every event report as [key, parameters]. */
-function reportingHost() {
-  const reports: Array<[string, Record<string, unknown>]> = [];
-  const host: NativeHost = {
-    os: 'tovrelle-android',
-    call(_cls: string, method: string, args: NativeArg[]) {
-      if (method === 'reportEventWithParam') reports.push([String(args[0]), JSON.parse(String(args[1]))]);
-      if (method === 'reportEvent') reports.push([String(args[0]), {}]);
-    },
-    callWithReply() {},
-  };
-  return { host, reports, keys: () => reports.map((r) => r[0]) };
-}
-
-function storeWith(values: Record<string, unknown>): MemoryStore {
-  const store = new MemoryStore();
-  for (const [k, v] of Object.entries(values)) store.setItem(k, JSON.stringify(v));
-  return store;
-}
 
 async function bootMenu(saved: Record<string, unknown> = {}, screen?: { width: number; height: number }) {
   const rec = reportingHost();

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NativeArg, NativeHost } from '../src/platform/native';
-import type { BootOptions } from '../tools/headless';
-import { type Booted, boot } from './harness';
+import { type Booted, boot, startRun as start } from './harness';
 
 type Game = ReturnType<Booted['game']>;
 type Perk = InstanceType<Booted['Perk']>;
@@ -24,14 +23,6 @@ class Host implements NativeHost {
   report(name: string): string | undefined {
     return this.calls.findLast((c) => c.args[0] === name)?.args[1] as string | undefined;
   }
-}
-
-async function start(opts: BootOptions = {}, mapView = false) {
-  const h = await boot(opts);
-  h.ConfigManager.getInstance().setMapViewModel(mapView);
-  const g = h.SceneManager.getInstance().pushScene('game') as Game;
-  g.startGame();
-  return { h, g };
 }
 
 /** Drags the cannon, the way a finger does, so that its centre ends at `x`. */

@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore } from '../src/platform/storage';
 import type { Block } from '../src/quarnel/Block';
 import type { Game } from '../src/quarnel/Game';
 import type { Player } from '../src/quarnel/Player';
 import type { Projectile } from '../src/quarnel/Projectile';
-import { type Booted, boot } from './harness';
+import { type Booted, boot, storeWith } from './harness';
 
 const PROJ = 'comp/projectile.png';
-
-function storeWith(values: Record<string, number>): MemoryStore {
-  const s = new MemoryStore();
-  for (const [k, v] of Object.entries(values)) s.setItem(k, JSON.stringify(v));
-  return s;
-}
 
 /** A run whose opening module is taken away, so projectiles fly straight up into an empty sky. */
 async function openSky(values: Record<string, number> = {}) {

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NativeArg, NativeHost } from '../src/platform/native';
 import { MemoryStore } from '../src/platform/storage';
-import type { BootOptions } from '../tools/headless';
-import { type Booted, boot } from './harness';
+import { type Booted, boot, startRun as start } from './harness';
 
 type Game = ReturnType<Booted['game']>;
 
@@ -34,14 +33,6 @@ function levels(power: number, rate: number): MemoryStore {
   store.setItem('firepower', JSON.stringify(power));
   store.setItem('firerate', JSON.stringify(rate));
   return store;
-}
-
-async function start(opts: BootOptions = {}, mapView = false) {
-  const h = await boot(opts);
-  h.ConfigManager.getInstance().setMapViewModel(mapView);
-  const g = h.SceneManager.getInstance().pushScene('game') as Game;
-  g.startGame();
-  return { h, g };
 }
 
 /** A ball of five columns' size right over the centred cannon, `y` its centre. */

@@ -1,9 +1,7 @@
 import type { Container, Text } from 'pixi.js';
 import { describe, expect, it } from 'vitest';
-import type { NativeArg, NativeHost } from '../src/platform/native';
-import { MemoryStore } from '../src/platform/storage';
 import type { Upgrade } from '../src/view/Upgrade';
-import { boot } from './harness';
+import { boot, reportingHost, storeWith } from './harness';
 
 const FRAME = 1000 / 60;
 const PRICES = [
@@ -11,25 +9,6 @@ const PRICES = [
   30000000, 70000000, 140000000, 300000000, 500000000, 1000000000, 2000000000, 5000000000, 8000000000,
   15000000000, 30000000000, 50000000000, 100000000000, 200000000000, 500000000000, 1000000000000,
 ];
-
-function reportingHost() {
-  const reports: Array<[string, Record<string, unknown>]> = [];
-  const host: NativeHost = {
-    os: 'tovrelle-android',
-    call(_cls: string, method: string, args: NativeArg[]) {
-      if (method === 'reportEventWithParam') reports.push([String(args[0]), JSON.parse(String(args[1]))]);
-      if (method === 'reportEvent') reports.push([String(args[0]), {}]);
-    },
-    callWithReply() {},
-  };
-  return { host, reports, keys: () => reports.map((r) => r[0]) };
-}
-
-function storeWith(values: Record<string, unknown>): MemoryStore {
-  const store = new MemoryStore();
-  for (const [k, v] of Object.entries(values)) store.setItem(k, JSON.stringify(v));
-  return store;
-}
 
 /** Boots, taps "UPGRADE" on the menu and returns the open upgrade screen. */
 async function openUpgrade(saved: Record<string, unknown> = {}, screen?: { width: number; height: number }) {
