@@ -20,13 +20,17 @@ interface Entry {
 }
 
 const EPS = 1e-7;
+const noop = () => {};
 export const FRAME_MS = 1000 / 60;
 
 export class Timer {
   /** Logic frames run so far. */
   currFrame = 0;
   private entries: Entry[] = [];
-  private readonly byOwner = new Map<object, Entry[]>();
+  // Weak, and lists kept when empty: pooled owners (projectiles, blocks) restart timers all the
+  // time, and nothing should be allocated for that once play has settled.
+  private readonly byOwner = new WeakMap<object, Entry[]>();
+  private readonly free: Entry[] = [];
   private deadCount = 0;
 
   /** The game clock in milliseconds. */
@@ -58,15 +62,14 @@ export class Timer {
         list.splice(i, 1);
       }
     }
-    if (list.length === 0) this.byOwner.delete(owner);
   }
 
   /** Cancels every timer of the owner; safe from inside any timer callback. */
   clearAll(owner: object): void {
     const list = this.byOwner.get(owner);
     if (!list) return;
-    for (const e of list) this.kill(e);
-    this.byOwner.delete(owner);
+    for (let i = 0; i < list.length; i++) this.kill(list[i]);
+    list.length = 0;
   }
 
   has(owner: object, fn?: TimerFn): boolean {
@@ -153,13 +156,23 @@ export class Timer {
     if (!list) return;
     const i = list.indexOf(e);
     if (i >= 0) list.splice(i, 1);
-    if (list.length === 0) this.byOwner.delete(e.owner);
   }
 
+  /** Drops dead entries from the run list; they are reused by later timers. */
   private compact(): void {
     let w = 0;
     const list = this.entries;
-    for (let r = 0; r < list.length; r++) if (!list[r].dead) list[w++] = list[r];
+    const free = this.free;
+    for (let r = 0; r < list.length; r++) {
+      const e = list[r];
+      if (!e.dead) list[w++] = e;
+      else if (free.length < 1024) {
+        e.owner = free; // let go of the owner and its callback
+        e.fn = noop;
+        e.args = undefined;
+        free.push(e);
+      }
+    }
     list.length = w;
     this.deadCount = 0;
   }
