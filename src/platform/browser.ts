@@ -40,6 +40,16 @@ function seedFromPage(search: URLSearchParams): number {
   return a[0];
 }
 
+/**
+ * The screen the game is laid out for. A portrait window is used whole. A landscape window (a
+ * desktop browser, a phone turned sideways) gets a 9:16 portrait area in its middle: a 16:9
+ * monitor would otherwise give a stage 750 wide and only 422 high.
+ */
+export function gameScreen(w: number, h: number): { width: number; height: number } {
+  if (h >= w) return { width: w, height: h };
+  return { width: Math.round((h * 9) / 16), height: h };
+}
+
 /** Brings up the browser side of the platform and returns once the renderer runs. */
 export async function installBrowserPlatform(): Promise<Application> {
   const search = new URLSearchParams(location.search);
@@ -47,7 +57,7 @@ export async function installBrowserPlatform(): Promise<Application> {
   services.random.setSeed(seedFromPage(search));
   services.http = fetchHttp;
   services.alert = (t) => window.alert(t);
-  services.screen = { width: window.innerWidth, height: window.innerHeight };
+  services.screen = gameScreen(window.innerWidth, window.innerHeight);
   const sound = new WebAudioSound(BASE, () => timer.currTimer);
   services.sound = sound;
   assets.loader = fetchLoader;

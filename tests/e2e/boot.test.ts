@@ -38,6 +38,22 @@ describe('the built game in a phone browser', () => {
     await ctx.close();
   });
 
+  it('shows a landscape desktop window a portrait game in its middle', async () => {
+    const ctx = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const page = await ctx.newPage();
+    await page.goto(`${server.url}?test=1`);
+    await waitForScene(page, 'menu');
+    const stage = await hook(page, (h) => h.stageSize());
+    expect(stage.width).toBe(750);
+    expect(stage.height).toBeCloseTo((750 * 720) / 405, 6);
+    const [tl, br] = await hook(page, (h) => [h.toPage(0, 0), h.toPage(750, (750 * 720) / 405)]);
+    expect(tl.y).toBeCloseTo(0, 3);
+    expect(br.y).toBeCloseTo(720, 3);
+    expect((tl.x + br.x) / 2).toBeCloseTo(640, 3);
+    await page.screenshot({ path: artifact('desktop-menu.png') });
+    await ctx.close();
+  });
+
   it('plays offline once it has been loaded', async () => {
     const ctx = await phone(browser, undefined, 'allow');
     const page = await ctx.newPage();
