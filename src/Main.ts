@@ -24,6 +24,8 @@ export const PRELOAD = [
   CONFIG_FILES.global,
 ];
 
+const PLAY_ANIMATIONS = ['dead.ani', 'speedup.ani', 'blockdestroy.ani'];
+
 /** Start-up: the stage size, the preload batch, then the services in their order and the menu. */
 export class Main {
   constructor() {
@@ -57,5 +59,7 @@ export class Main {
       ReportManager.instance.reportEvent(CommonReportKeyList.NEW_PLAYER, []);
       LocalStorageUtil.setNewPlayerReport();
     }
+    // Warm the play field's animations while the player looks at the menu.
+    for (const ani of PLAY_ANIMATIONS) assets.loadAni(ani, () => {});
   }
 }

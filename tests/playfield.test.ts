@@ -78,6 +78,17 @@ describe('dragging the cannon', () => {
     expect(g.player.x).toBe(388);
   });
 
+  it('ends the drag on a release off the stage, so a hovering pointer moves nothing', async () => {
+    const { g } = await mapRun();
+    const { dispatchPointer } = await import('../src/platform/pointer');
+    dispatchPointer('down', 300, 700, 1);
+    dispatchPointer('move', 310, 700, 1);
+    expect(g.player.x).toBe(388);
+    dispatchPointer('up', -30, 700, 1);
+    dispatchPointer('move', 330, 700, 1);
+    expect(g.player.x).toBe(388);
+  });
+
   it.each([
     [320, 695],
     [321, 375],

@@ -238,6 +238,20 @@ describe('game over', () => {
     expect(h.scenes().at(-1)).toBe('upgrade');
   });
 
+  it('never shows the panel again when "dead.ani" arrives only after the player has left', async () => {
+    const { h, g } = await start({ deferred: ['dead.ani'] });
+    killNow(h, g);
+    h.frames(1);
+    expect(g.adContinuePanel.visible).toBe(true);
+    h.tap('skinAdBtn');
+    h.tap('restartBtn');
+    g.startGame();
+    h.finishLoads();
+    h.frames(120);
+    expect(g.isGaming).toBe(true);
+    expect(g.adContinuePanel.visible).toBe(false);
+  });
+
   it.each([
     [750, 1334],
     [1536, 2048],

@@ -24,9 +24,18 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const PUBLIC_DIR = join(here, '..', 'public');
 
 /** Reads the asset tree from disk at once, so loads finish synchronously and runs are exact. */
-export function diskLoader(root = PUBLIC_DIR, override: Record<string, string | null> = {}): FileLoader {
+export function diskLoader(
+  root = PUBLIC_DIR,
+  override: Record<string, string | null> = {},
+  deferred: { paths: string[]; queue: Array<() => void> } = { paths: [], queue: [] },
+): FileLoader {
   return {
     text(path, done) {
+      if (deferred.paths.includes(path)) {
+        // A slow network: this file arrives when the test says so.
+        deferred.queue.push(() => done(readFileSync(join(root, path), 'utf8')));
+        return;
+      }
       if (path in override) {
         const v = override[path];
         done(v, v === null ? 'not found' : undefined);
@@ -80,6 +89,8 @@ export interface BootOptions {
   screen?: { width: number; height: number };
   /** Replace or remove (null) files of the asset tree. */
   files?: Record<string, string | null>;
+  /** Files whose load finishes only when `finishLoads` is called. */
+  deferred?: string[];
   log?: boolean;
 }
 
@@ -99,6 +110,8 @@ export interface Headless {
   release(x: number, y: number): void;
   /** Names of the scenes on the stage, bottom to top. */
   scenes(): string[];
+  /** Lets the deferred loads finish. */
+  finishLoads(): void;
 }
 
 export async function bootHeadless(opts: BootOptions = {}): Promise<Headless> {
@@ -119,7 +132,8 @@ export async function bootHeadless(opts: BootOptions = {}): Promise<Headless> {
   };
   services.screen = opts.screen ?? { width: 750, height: 1334 };
   setNativeHost(opts.host ?? null);
-  assets.loader = diskLoader(PUBLIC_DIR, opts.files);
+  const deferred = { paths: opts.deferred ?? [], queue: [] as Array<() => void> };
+  assets.loader = diskLoader(PUBLIC_DIR, opts.files, deferred);
   if (!existsSync(join(PUBLIC_DIR, 'res/atlas/comp.atlas')))
     throw new Error('Generated assets are missing: run `npm run assets` first.');
 
@@ -166,6 +180,9 @@ export async function bootHeadless(opts: BootOptions = {}): Promise<Headless> {
     move: (x, y) => dispatchPointer('move', x, y),
     release: (x, y) => dispatchPointer('up', x, y),
     scenes: () => stage.children.map((c) => c.label),
+    finishLoads() {
+      for (const done of deferred.queue.splice(0)) done();
+    },
   };
 }
 

@@ -41,10 +41,6 @@ export function off(node: Container, type: PointerType, fn?: Handler): void {
   }
 }
 
-export function offAll(node: Container): void {
-  handlers.delete(node);
-}
-
 /** Whether the node takes pointer events (it is the target of hit tests) though it has no handler. */
 export function setBlocksPointer(node: Container, blocks: boolean): void {
   if (blocks) blockers.add(node);
@@ -55,10 +51,6 @@ export function setBlocksPointer(node: Container, blocks: boolean): void {
 export function setPointerEnabled(node: Container, enabled: boolean): void {
   if (enabled) disabled.delete(node);
   else disabled.add(node);
-}
-
-export function isPointerEnabled(node: Container): boolean {
-  return !disabled.has(node);
 }
 
 function listens(node: Container): boolean {
@@ -120,11 +112,9 @@ export function dispatchPointer(type: 'down' | 'move' | 'up' | 'cancel', x: numb
   } else {
     const downNodes = downPaths.get(id);
     downPaths.delete(id);
-    if (type === 'cancel') {
-      emit(downNodes ?? nodes, 'up', e);
-      return;
-    }
-    emit(nodes, 'up', e);
+    // The release goes to what took the press, even when it ends outside it (or off the stage).
+    emit(downNodes ?? nodes, 'up', e);
+    if (type === 'cancel') return;
     // A tap goes to the nodes that took both the press and the release.
     if (downNodes) {
       const both = nodes.filter((n) => downNodes.includes(n) && n.visible && !disabled.has(n));

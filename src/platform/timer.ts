@@ -106,18 +106,18 @@ export class Timer {
   ) {
     this.clear(owner, fn);
     const start = frames ? this.currFrame : this.currTimer;
-    const e: Entry = {
-      owner,
-      fn,
-      args,
-      frames,
-      interval,
-      repeat,
-      start,
-      count: 1,
-      due: start + interval,
-      dead: false,
-    };
+    // Dead entries are in neither the run list nor an owner list once compacted: safe to reuse.
+    const e = this.free.pop() ?? ({} as Entry);
+    e.owner = owner;
+    e.fn = fn;
+    e.args = args;
+    e.frames = frames;
+    e.interval = interval;
+    e.repeat = repeat;
+    e.start = start;
+    e.count = 1;
+    e.due = start + interval;
+    e.dead = false;
     this.entries.push(e);
     const list = this.byOwner.get(owner);
     if (list) list.push(e);

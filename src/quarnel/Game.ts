@@ -650,10 +650,15 @@ export class Game extends gameUI implements IUIFit {
     this.clearAllBlocksTimer();
     if (NativeHelper.IS_ANDROID || NativeHelper.IS_IOS) NativeHelper.getInstence().vibratorService(500);
     // Without the animation file the panel must still come, or the run could never be left.
-    if (!this.mDeadAnim.loaded) this.afterDestroyAnimOver();
+    if (!this.mDeadAnim.loaded) {
+      // Drop the queued play too, or a late load would show the panel again in a later run.
+      this.mDeadAnim.stop();
+      this.afterDestroyAnimOver();
+    }
   }
 
   afterDestroyAnimOver(): void {
+    if (this.isGaming) return;
     this.adContinuePanel.visible = true;
     setPointerEnabled(this.adContinuePanel, true);
     this.mDeadAnim.parent?.removeChild(this.mDeadAnim);
@@ -661,7 +666,7 @@ export class Game extends gameUI implements IUIFit {
   }
 
   toUpgradeView(): void {
-    if (!this.adContinuePanel.visible) return;
+    if (this.isGaming || !this.adContinuePanel.visible) return;
     GameCommonReportHelper.instance.skipRespawn(this.mCurrProgress);
     this.beforeLeaveGameView();
     const sm = SceneManager.getInstance();
