@@ -51,6 +51,20 @@ describe('the scene stack', () => {
     expect(h.scenes().at(-1)).toBe('game');
   });
 
+  it('draws only the top-most screen; the ones beneath come back when it leaves', async () => {
+    const h = await boot();
+    const sm = h.SceneManager.getInstance();
+    const menu = sm.getScene('menu');
+    const game = sm.pushScene('game');
+    expect([menu?.visible, game?.visible]).toEqual([false, true]);
+    const upgrade = sm.pushScene('upgrade');
+    expect([menu?.visible, game?.visible, upgrade?.visible]).toEqual([false, false, true]);
+    sm.popScene('upgrade');
+    expect([menu?.visible, game?.visible]).toEqual([false, true]);
+    sm.popScene('game');
+    expect(menu?.visible).toBe(true);
+  });
+
   it('makes the game screen, with its physics world, on first request without showing it', async () => {
     const h = await boot();
     const game = h.SceneManager.getInstance().getScene('game') as InstanceType<typeof h.Game>;

@@ -8,7 +8,7 @@ import { FrameAnimation } from '../platform/anim';
 import { assets } from '../platform/assets';
 import { loop } from '../platform/loop';
 import { type Body, PhysicsWorld } from '../platform/physics';
-import { off, on, type PointerInfo, setBlocksPointer, setPointerEnabled } from '../platform/pointer';
+import { off, on, type PointerInfo, setPointerEnabled } from '../platform/pointer';
 import { draw } from '../platform/services';
 import { stage } from '../platform/stage';
 import { timer } from '../platform/timer';
@@ -641,8 +641,6 @@ export class Game extends gameUI implements IUIFit {
     if (!this.mDeadAnim.isPlaying) this.mDeadAnim.play(0, false);
     img.visible = false;
     this.setMouseListener(false);
-    // The screen still takes the pointer, so a tap on the dying field cannot reach the menu beneath.
-    setBlocksPointer(this, true);
     this.perkBgShake(false);
     this.mPlayer?.clearProjectiles();
     timer.clearAll(this);

@@ -27,15 +27,31 @@ export class SceneManager {
     SceneManager.classes.set(name, cls);
   }
 
+  private static readonly NAMES = new Set([
+    SceneManager.SCENE_MENU,
+    SceneManager.SCENE_GAME,
+    SceneManager.SCENE_UPGRADE,
+    SceneManager.SCENE_DEBUG,
+  ]);
+
   genScene(name: string): SceneClass | null {
-    const known = [
-      SceneManager.SCENE_MENU,
-      SceneManager.SCENE_GAME,
-      SceneManager.SCENE_UPGRADE,
-      SceneManager.SCENE_DEBUG,
-    ];
-    if (!known.includes(name)) return null;
+    if (!SceneManager.NAMES.has(name)) return null;
     return SceneManager.classes.get(name) ?? null;
+  }
+
+  /**
+   * Every screen covers the whole stage, so only the top-most one is drawn and takes the
+   * pointer; those beneath stay on the stage, hidden, with their state.
+   */
+  private showTopScene(): void {
+    let top = true;
+    const ch = stage.children;
+    for (let i = ch.length - 1; i >= 0; i--) {
+      const c = ch[i];
+      if (this.sceneMap.get(c.label) !== c) continue;
+      c.visible = top;
+      top = false;
+    }
   }
 
   getScene<T extends Container>(name: string, cls?: new () => T): T | null {
@@ -55,6 +71,7 @@ export class SceneManager {
     if (!scene) return null;
     // addChild of a present child moves it to the top rather than adding it twice.
     stage.addChild(scene);
+    this.showTopScene();
     return scene;
   }
 
@@ -64,6 +81,7 @@ export class SceneManager {
     if (!scene) return null;
     const child = stage.children.find((c) => c.label === name);
     if (child) stage.removeChild(child);
+    this.showTopScene();
     return scene;
   }
 
@@ -76,5 +94,6 @@ export class SceneManager {
       }
     }
     this.sceneMap.delete(name);
+    this.showTopScene();
   }
 }

@@ -1,5 +1,4 @@
 import { ConfigManager } from '../conf/ConfigManager';
-import { setBlocksPointer } from '../platform/pointer';
 import { timer } from '../platform/timer';
 import { debugUI } from '../ui/debugUI';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
@@ -17,8 +16,6 @@ export class Debug extends debugUI implements IUIFit {
     this.backBtn.onTap(() => this.back(), this);
     this.mapViewBtn.onTap(() => this.switchMapView(), this);
     this.clearLocalDataBtn.onTap(() => this.clearData(), this);
-    // The menu lies underneath: taps on empty parts of this screen must not start a run.
-    setBlocksPointer(this, true);
     this.fitBg();
     this.fitView();
     this.updateUI();

@@ -5,7 +5,7 @@ import { CommonReportKeyList } from '../marrow_kit/Report/CommonReportKeyList';
 import { GameCommonReportHelper } from '../marrow_kit/Report/GameCommonReportHelper';
 import { ReportManager } from '../marrow_kit/Report/ReportManager';
 import { FrameAnimation } from '../platform/anim';
-import { on, setBlocksPointer } from '../platform/pointer';
+import { on } from '../platform/pointer';
 import { timer } from '../platform/timer';
 import { Ease, tweens } from '../platform/tween';
 import type { Game } from '../quarnel/Game';
@@ -35,8 +35,6 @@ export class Upgrade extends upgradeUI implements IUIFit {
     on(this.shareBtn, 'tap', () => this.share(), this);
     on(this.powerbtn, 'tap', () => this.levelup(LocalStorageUtil.FIRE_POWER_LV), this);
     on(this.ratebtn, 'tap', () => this.levelup(LocalStorageUtil.FIRE_RATE_LV), this);
-    // The menu lies underneath: taps on empty parts of this screen must not start a run.
-    setBlocksPointer(this, true);
 
     this.fitBg();
     this.fitView();
