@@ -184,10 +184,6 @@ class AssetStore {
     });
   }
 
-  hasTexture(name: string): boolean {
-    return this.textures.has(name);
-  }
-
   /** The texture of a picture; an empty one (and a note in `missing`) for an unknown name. */
   getTexture(name: string): Texture {
     const t = this.textures.get(name);

@@ -126,7 +126,6 @@ export async function installBrowserPlatform(): Promise<Application> {
       app.ticker.start();
     }
   });
-  window.addEventListener('resize', fitStage);
   app.renderer.on('resize', fitStage);
   // Start-up sets the stage size after this; fitStage then and on every resize.
   stage.on('stageresize', fitStage);

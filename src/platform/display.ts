@@ -95,14 +95,11 @@ export function label(text: string, o: LabelOptions = {}): Text {
   return t;
 }
 
-const installedFonts = new Set<string>();
-
 /** Bitmap text for numbers that change on every hit: no re-rasterising, batches with the sprites. */
 export function numberText(text: string, size: number, o: LabelOptions = {}): BitmapText {
   const key = `num-${o.bold ? 'b' : 'n'}-${o.color ?? '#ffffff'}-${o.stroke ?? ''}`;
-  // Pixi's cache outlives this module when tests boot the game afresh.
-  if (!installedFonts.has(key) && !Cache.has(`${key}-bitmap`)) {
-    installedFonts.add(key);
+  // Pixi's cache also outlives this module when tests boot the game afresh.
+  if (!Cache.has(`${key}-bitmap`)) {
     BitmapFont.install({
       name: key,
       style: { ...textStyle({ ...o, size: 64 }), align: 'left' },

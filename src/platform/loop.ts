@@ -15,11 +15,6 @@ class GameLoop {
     this.hooks.push(fn);
   }
 
-  removeHook(fn: () => void): void {
-    const i = this.hooks.indexOf(fn);
-    if (i >= 0) this.hooks.splice(i, 1);
-  }
-
   /** One logic frame. */
   step(): void {
     timer.beginFrame();

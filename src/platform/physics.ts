@@ -144,10 +144,6 @@ export class PhysicsWorld {
     Matter.Body.setVelocity(b, v);
   }
 
-  getVelocity(b: Body): Matter.Vector {
-    return Matter.Body.getVelocity(b);
-  }
-
   applyForce(b: Body, fx: number, fy: number): void {
     const v = this.vec;
     v.x = fx;

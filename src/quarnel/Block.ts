@@ -76,7 +76,7 @@ export class Block {
     this.makeBody(W / N / 2);
     game.getEngine().add(this.mBlock);
 
-    this.mDestroyAni.onLoaded(() => this.fitDestroyAni(N));
+    this.mDestroyAni.onLoaded(() => this.fitDestroyAni(this.mBlockLine.getBlockNum()));
     this.mDestroyAni.onComplete(() => this.onAniDown(this.mDestroyAni));
     this.mDestroyAni.loadAnimation('blockdestroy.ani');
 
@@ -158,8 +158,11 @@ export class Block {
     this.game.addScore(damage);
     this.refresh();
     this.onHit();
-    this.speedUp(true);
-    this.speedUp(false);
+    // Only a first hit changes speeds; the whole chain was sped up by the first hit on any of it.
+    if (this.mFirstHit) {
+      this.speedUp(true);
+      this.speedUp(false);
+    }
     if (this.hitNum <= 0) this.destroy();
     if (!this.isDead && (this.mDifficulty === 1 || this.mDifficulty === 2)) {
       const [easy, medium, hard] = this.game.getHitNums();

@@ -527,11 +527,12 @@ export class Game extends gameUI implements IUIFit {
   setDifficulty(): void {
     let p = 0;
     const steps = this.mGlobalConfig.progress;
+    const dps = this.mPlayer ? this.mPlayer.getDps() : 0;
+    // The saved levels count in full here, even where the cannon caps them.
+    const ease = 1 - ((LocalStorageUtil.getFirePowerLv() + LocalStorageUtil.getFireRateLv()) / 60) * 0.3;
     for (let i = 0; i < steps.length; i++) {
       const s = steps[i];
       if (this.gameTime < s.time) continue;
-      const dps = this.mPlayer ? this.mPlayer.getDps() : 0;
-      const ease = 1 - ((LocalStorageUtil.getFirePowerLv() + LocalStorageUtil.getFireRateLv()) / 60) * 0.3;
       this.mEasyNum = Math.floor(s.easynum * dps * ease);
       this.mMediumNum = Math.floor(s.mediumnum * dps * ease);
       this.mHardNum = Math.floor(s.hardnum * dps * ease);
@@ -688,14 +689,12 @@ export class Game extends gameUI implements IUIFit {
     helper.gameDie(0, this.gameTime, this.mCurrProgress);
     helper.adRespawnShow(this.mCurrProgress);
     helper.gameFinish(this.mScore);
-    const levels = (): Array<[string, number]> => [
-      ['firerate_level', LocalStorageUtil.getFireRateLv()],
-      ['power_level ', LocalStorageUtil.getFirePowerLv()],
-    ];
+    const rate: [string, number] = ['firerate_level', LocalStorageUtil.getFireRateLv()];
+    const power: [string, number] = ['power_level ', LocalStorageUtil.getFirePowerLv()];
     const rm = ReportManager.instance;
-    rm.reportEvent(EventTag.GAME_PERK, [...levels(), ['game_perk', this.mLastGamePerkNum]]);
-    rm.reportEvent(EventTag.GAME_STAR, [...levels(), ['game_star', this.mLastGameStarNum]]);
-    rm.reportEvent(EventTag.BEST_SCORE, [...levels(), ['best_score', LocalStorageUtil.getBestScore()]]);
+    rm.reportEvent(EventTag.GAME_PERK, [rate, power, ['game_perk', this.mLastGamePerkNum]]);
+    rm.reportEvent(EventTag.GAME_STAR, [rate, power, ['game_star', this.mLastGameStarNum]]);
+    rm.reportEvent(EventTag.BEST_SCORE, [rate, power, ['best_score', LocalStorageUtil.getBestScore()]]);
     this.mLastGameProgress = this.mCurrProgress;
     this.reset();
   }

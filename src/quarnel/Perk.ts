@@ -68,7 +68,6 @@ export class Perk {
     if (this.taken) return;
     this.taken = true;
     this.mGame.addBuff(this.mType);
-    this.destroy();
     this.retire();
   }
 
@@ -76,6 +75,7 @@ export class Perk {
     this.mGame.getEngine().remove(this.mBlock);
   }
 
+  /** Out of the world and out of the game's list: a taken perk, or one below the stage. */
   private retire(): void {
     timer.clearAll(this);
     this.destroy();

@@ -128,9 +128,7 @@ export class Player {
         return;
       }
     }
-    const p = new Projectile(this, x, y, this.currUrl, this.pScale);
-    if (p.mImage.texture !== this.currTxt) p.updateProjectile(this.currTxt, this.pScale);
-    pool.push(p);
+    pool.push(new Projectile(this, x, y, this.currUrl, this.pScale));
   }
 
   getFirePower(): number {
