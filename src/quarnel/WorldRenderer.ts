@@ -29,6 +29,7 @@ export class WorldRenderer {
   render(): void {
     const pass = ++this.pass;
     const bodies = this.world.bodies;
+    let seen = 0;
     for (let i = 0; i < bodies.length; i++) {
       const b = bodies[i];
       const r = b.render as {
@@ -45,10 +46,12 @@ export class WorldRenderer {
         this.drawn.set(b, d);
       }
       d.seen = pass;
+      seen++;
       d.sprite.position.set(b.position.x, b.position.y);
       d.sprite.rotation = b.angle;
     }
-    if (this.drawn.size === 0) return;
+    // Every drawn body was seen: nothing left the world, no sweep.
+    if (seen === this.drawn.size) return;
     for (const [b, d] of this.drawn) {
       if (d.seen !== pass) {
         d.sprite.destroy();
