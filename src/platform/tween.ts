@@ -11,7 +11,8 @@ export const Ease = {
 /** Property tweens on the game clock, each optionally owned so an owner can cancel all of its own. */
 class TweenService {
   private readonly group = new Group();
-  private readonly byOwner = new Map<object, Set<Tween<any>>>();
+  // Weak, and sets kept when empty: a ball pulses on every hit, and that should not allocate a set.
+  private readonly byOwner = new WeakMap<object, Set<Tween<any>>>();
 
   to<T extends object>(
     target: T,
@@ -40,12 +41,12 @@ class TweenService {
 
   clearAll(owner: object): void {
     const set = this.byOwner.get(owner);
-    if (!set) return;
-    this.byOwner.delete(owner);
+    if (!set || set.size === 0) return;
     for (const t of set) {
       t.stop();
       this.group.remove(t);
     }
+    set.clear();
   }
 
   /** Number of running tweens. */
@@ -62,7 +63,6 @@ class TweenService {
     if (owner) {
       const set = this.byOwner.get(owner);
       set?.delete(tween);
-      if (set && set.size === 0) this.byOwner.delete(owner);
     }
   }
 }
