@@ -28,6 +28,12 @@ export class View extends Container {
   }
 }
 
+/** Gives a layout element its name (the label by which screens and tests find it). */
+export function named<T extends { label: string }>(node: T, name: string): T {
+  node.label = name;
+  return node;
+}
+
 /** A picture by asset name, at its natural size unless a size is given. */
 export function picture(
   name: string,

@@ -82,7 +82,7 @@ export class Block {
 
     this.mDifficulty = stage;
     this.mImage = new Picture(this.imageName(stage));
-    this.mImage.scale.set(W / this.mImage.texture.width / N);
+    this.fitImage(N);
     this.mImage.position.set(imagePos.x, imagePos.y);
     if (this.mType === BlockType.star) this.renewStarAni();
     game.gamePanel.addChild(this.mImage);
@@ -120,6 +120,11 @@ export class Block {
 
   private imageName(stage: number | null): string {
     return stage === null ? `comp/block_${this.mType}.png` : `comp/block_${this.mType}_${stage}.png`;
+  }
+
+  /** One column wide: the picture's natural width scaled to the stage width over N. */
+  private fitImage(N: number): void {
+    this.mImage.scale.set(this.game.getGameWidth() / this.mImage.texture.width / N);
   }
 
   private makeBody(radius: number): void {
@@ -266,8 +271,7 @@ export class Block {
 
   private resetPulse(): void {
     const N = this.mBlockLine.getBlockNum();
-    if (this.duringTweenList[TweenType.imagetween])
-      this.mImage.scale.set(this.game.getGameWidth() / this.mImage.texture.width / N);
+    if (this.duringTweenList[TweenType.imagetween]) this.fitImage(N);
     if (this.duringTweenList[TweenType.texttween]) this.mText.scale.set(1);
     this.duringTweenList[0] = false;
     this.duringTweenList[1] = false;
@@ -396,7 +400,7 @@ export class Block {
     const game = row.getGame();
     const W = game.getGameWidth();
     const N = row.getBlockNum();
-    this.mImage.scale.set(W / this.mImage.texture.width / N);
+    this.fitImage(N);
     this.mImage.position.set(imagePos.x, imagePos.y);
     game.gamePanel.addChild(this.mImage);
     // Old neighbours may still be alive, waiting for their chain step: their links to this ball

@@ -1,8 +1,8 @@
 import type { Sprite, Text } from 'pixi.js';
-import { Button, box, label, picture, View } from '../platform/display';
+import { Button, box, label, named, picture, View } from '../platform/display';
 import { TextInput } from '../platform/input';
 import { stage } from '../platform/stage';
-import { INK, named, safeTop } from './menuUI';
+import { INK, safeTop } from './menuUI';
 
 const BTN_W = 100;
 const BTN_H = 50;

@@ -1,6 +1,6 @@
 import { type BitmapText, Graphics, Sprite, type Text, Texture } from 'pixi.js';
 import { FrameAnimation } from '../platform/anim';
-import { Button, label, numberText, Picture, picture, View } from '../platform/display';
+import { Button, label, named, numberText, Picture, picture, View } from '../platform/display';
 import { setBlocksPointer } from '../platform/pointer';
 import { stage } from '../platform/stage';
 
@@ -104,9 +104,4 @@ export class gameUI extends View {
     this.topLineImg.alpha = 0;
     this.addChild(this.topLineImg);
   }
-}
-
-function named<T extends { label: string }>(node: T, name: string): T {
-  node.label = name;
-  return node;
 }

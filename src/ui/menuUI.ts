@@ -1,5 +1,5 @@
 import type { Sprite, Text } from 'pixi.js';
-import { Button, label, picture, View } from '../platform/display';
+import { Button, label, named, picture, View } from '../platform/display';
 import { stage } from '../platform/stage';
 
 /** Dark outline that keeps white texts readable over the starry background. */
@@ -13,11 +13,6 @@ export function safeTop(h: number = stage.stageHeight): number {
 /** 0 on a 4:3 tablet stage (1000 high), 1 from the 16:9 design height up: spacing between the two. */
 export function roominess(h: number = stage.stageHeight): number {
   return Math.min(1, Math.max(0, (h - 1000) / 334));
-}
-
-export function named<T extends { label: string }>(node: T, name: string): T {
-  node.label = name;
-  return node;
 }
 
 /** The drawer's resting x along the top bar, closed and open. */

@@ -1,8 +1,8 @@
 import { Rectangle, Sprite, type Text } from 'pixi.js';
 import { assets } from '../platform/assets';
-import { box, label, picture, View } from '../platform/display';
+import { box, label, named, picture, View } from '../platform/display';
 import { stage } from '../platform/stage';
-import { INK, named, roominess, safeTop } from './menuUI';
+import { INK, roominess, safeTop } from './menuUI';
 
 const BTN_W = 246;
 const BTN_H = 200;
