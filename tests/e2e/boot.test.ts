@@ -1,26 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { artifact, hook, launch, phone, serveDist, waitForScene, watchErrors } from './browser';
+import { describe, expect, it } from 'vitest';
+import { artifact, hook, phone, useBrowser, waitForScene, watchErrors } from './browser';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveDist>>;
-
-beforeAll(async () => {
-  server = await serveDist();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useBrowser();
 
 describe('the built game in a phone browser', () => {
   it('starts on the menu, fills the screen and logs no errors', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(env.browser);
     const page = await ctx.newPage();
     const errors = watchErrors(page);
-    await page.goto(`${server.url}?test=1&seed=7`);
+    await page.goto(`${env.url}?test=1&seed=7`);
     await waitForScene(page, 'menu');
     expect(await page.title()).toBe('Tovrelle');
     const box = await page.locator('canvas#game').boundingBox();
@@ -39,9 +27,9 @@ describe('the built game in a phone browser', () => {
   });
 
   it('shows a landscape desktop window a portrait game in its middle', async () => {
-    const ctx = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const ctx = await env.browser.newContext({ viewport: { width: 1280, height: 720 } });
     const page = await ctx.newPage();
-    await page.goto(`${server.url}?test=1`);
+    await page.goto(`${env.url}?test=1`);
     await waitForScene(page, 'menu');
     const stage = await hook(page, (h) => h.stageSize());
     expect(stage.width).toBe(750);
@@ -55,9 +43,9 @@ describe('the built game in a phone browser', () => {
   });
 
   it('plays offline once it has been loaded', async () => {
-    const ctx = await phone(browser, undefined, 'allow');
+    const ctx = await phone(env.browser, undefined, 'allow');
     const page = await ctx.newPage();
-    await page.goto(`${server.url}?test=1`);
+    await page.goto(`${env.url}?test=1`);
     await waitForScene(page, 'menu');
     // The service worker precaches the whole game on its first visit.
     await page.waitForFunction(
@@ -88,10 +76,10 @@ describe('the built game in a phone browser', () => {
   });
 
   it('names a configuration file that fails to load instead of showing a blank page', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(env.browser);
     const page = await ctx.newPage();
     await page.route('**/res/globalConfig.json', (r) => r.fulfill({ status: 200, body: '{ not json' }));
-    await page.goto(`${server.url}?test=1`);
+    await page.goto(`${env.url}?test=1`);
     await page.waitForFunction(() => (document.getElementById('fatal')?.textContent ?? '').length > 0);
     const text = await page.locator('#fatal').textContent();
     expect(text).toContain('res/globalConfig.json');

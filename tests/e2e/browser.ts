@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DIST = join(root, 'dist');
@@ -140,4 +141,21 @@ export async function tapElement(page: Page, name: string): Promise<void> {
   );
   if (!c) throw new Error(`${name} is not shown`);
   await page.touchscreen.tap(c.x, c.y);
+}
+
+/** One built game served and one Chromium for the tests of a file; `browser` and `url` once started. */
+export function useBrowser(): { browser: Browser; url: string } {
+  const env = {} as { browser: Browser; url: string };
+  let close: (() => Promise<void>) | undefined;
+  beforeAll(async () => {
+    const server = await serveDist();
+    close = server.close;
+    env.url = server.url;
+    env.browser = await launch();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await close?.();
+  });
+  return env;
 }

@@ -1,19 +1,8 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { artifact, hook, launch, phone, serveDist, tapElement, waitForScene, watchErrors } from './browser';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { artifact, hook, phone, tapElement, useBrowser, waitForScene, watchErrors } from './browser';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveDist>>;
-
-beforeAll(async () => {
-  server = await serveDist();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useBrowser();
 
 /** A real touch drag (pointerType "touch") through the DevTools protocol. */
 async function drag(cdp: CDPSession, from: { x: number; y: number }, dx: number, steps = 8): Promise<void> {
@@ -30,11 +19,11 @@ const centre = (page: Page, name: string) => page.evaluate((n) => (window as any
 
 describe('a whole loop of play in a phone browser', () => {
   it('start, drag, die, SKIP, upgrade, back, and the progress survives a reload', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(env.browser);
     const page = await ctx.newPage();
     const errors = watchErrors(page);
     const cdp = await ctx.newCDPSession(page);
-    await page.goto(`${server.url}?test=1&seed=11`);
+    await page.goto(`${env.url}?test=1&seed=11`);
     await waitForScene(page, 'menu');
     expect(
       await hook(page, (h) => [h.text('textRate'), h.text('textPower'), h.text('bestRankText')]),

@@ -73,33 +73,35 @@ export function paintBall(ctx: Ctx, tone: BallTone) {
   paintHighlight(ctx, R);
 }
 
+/** A white radial spot, squashed and tilted: one layer of a ball's gloss. */
+function glossSpot(
+  ctx: Ctx,
+  x: number,
+  y: number,
+  rot: number,
+  sy: number,
+  r: number,
+  mid: [number, number],
+  core: number,
+) {
+  ctx.save();
+  ctx.translate(x, y);
+  ctx.rotate(rot);
+  ctx.scale(1, sy);
+  ctx.fillStyle = radial(ctx, 0, 0, 0, 0, 0, r, [
+    [0, `rgba(255,255,255,${core})`],
+    [mid[0], `rgba(255,255,255,${mid[1]})`],
+    [1, 'rgba(255,255,255,0)'],
+  ]);
+  circle(ctx, 0, 0, r);
+  ctx.fill();
+  ctx.restore();
+}
+
 function paintHighlight(ctx: Ctx, R: number) {
-  // broad glossy cap on the top-left
-  ctx.save();
-  ctx.translate(C - R * 0.34, C - R * 0.5);
-  ctx.rotate(-0.55);
-  ctx.scale(1, 0.5);
-  ctx.fillStyle = radial(ctx, 0, 0, 0, 0, 0, R * 0.42, [
-    [0, 'rgba(255,255,255,0.85)'],
-    [0.55, 'rgba(255,255,255,0.35)'],
-    [1, 'rgba(255,255,255,0)'],
-  ]);
-  circle(ctx, 0, 0, R * 0.42);
-  ctx.fill();
-  ctx.restore();
-  // crisper inner core of the cap
-  ctx.save();
-  ctx.translate(C - R * 0.42, C - R * 0.58);
-  ctx.rotate(-0.6);
-  ctx.scale(1, 0.42);
-  ctx.fillStyle = radial(ctx, 0, 0, 0, 0, 0, R * 0.2, [
-    [0, 'rgba(255,255,255,0.9)'],
-    [0.6, 'rgba(255,255,255,0.5)'],
-    [1, 'rgba(255,255,255,0)'],
-  ]);
-  circle(ctx, 0, 0, R * 0.2);
-  ctx.fill();
-  ctx.restore();
+  // broad glossy cap on the top-left, then its crisper inner core
+  glossSpot(ctx, C - R * 0.34, C - R * 0.5, -0.55, 0.5, R * 0.42, [0.55, 0.35], 0.85);
+  glossSpot(ctx, C - R * 0.42, C - R * 0.58, -0.6, 0.42, R * 0.2, [0.6, 0.5], 0.9);
   // thin bright crescent along the upper edge
   ctx.save();
   ctx.strokeStyle = linear(ctx, C - R, C - R, C + R * 0.2, C, [

@@ -210,22 +210,20 @@ export function paintIconRemoveAds(ctx: Ctx, s: number) {
     g.textBaseline = 'middle';
     g.fillText('AD', 0, 1.5);
     g.shadowColor = 'transparent';
-    g.lineWidth = 7;
-    g.strokeStyle = '#ffffff';
-    circle(g, 0, 0, 21);
-    g.stroke();
-    g.beginPath();
-    g.moveTo(-14.8, -14.8);
-    g.lineTo(14.8, 14.8);
-    g.stroke();
-    g.lineWidth = 4;
-    g.strokeStyle = '#ff3b55';
-    circle(g, 0, 0, 21);
-    g.stroke();
-    g.beginPath();
-    g.moveTo(-14.8, -14.8);
-    g.lineTo(14.8, 14.8);
-    g.stroke();
+    // the "no" sign: a white outline under the red stroke
+    for (const [width, colour] of [
+      [7, '#ffffff'],
+      [4, '#ff3b55'],
+    ] as const) {
+      g.lineWidth = width;
+      g.strokeStyle = colour;
+      circle(g, 0, 0, 21);
+      g.stroke();
+      g.beginPath();
+      g.moveTo(-14.8, -14.8);
+      g.lineTo(14.8, 14.8);
+      g.stroke();
+    }
   });
 }
 
