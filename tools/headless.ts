@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Container } from 'pixi.js';
 import { Main } from '../src/Main';
 import { assets, blankSource, type FileLoader } from '../src/platform/assets';
+import { RecordingDevice } from '../src/platform/device';
 import { loop } from '../src/platform/loop';
 import { type NativeArg, type NativeHost, setNativeHost } from '../src/platform/native';
 import { installNodeAdapter } from '../src/platform/node-adapter';
@@ -97,6 +98,8 @@ export interface BootOptions {
 export interface Headless {
   store: KeyValueStore;
   sound: RecordingSound;
+  /** Share sheet, clipboard, vibrator and visibility as a test sets them up. */
+  device: RecordingDevice;
   alerts: string[];
   logs: unknown[][];
   frames(n: number): void;
@@ -118,11 +121,13 @@ export async function bootHeadless(opts: BootOptions = {}): Promise<Headless> {
   await installNodeAdapter();
   const store = opts.store ?? new MemoryStore();
   const sound = new RecordingSound();
+  const device = new RecordingDevice();
   const alerts: string[] = [];
   const logs: unknown[][] = [];
   services.store = store;
   services.random.setSeed(opts.seed ?? 1);
   services.sound = sound;
+  services.device = device;
   services.alert = (t) => {
     alerts.push(t);
   };
@@ -163,6 +168,7 @@ export async function bootHeadless(opts: BootOptions = {}): Promise<Headless> {
   return {
     store,
     sound,
+    device,
     alerts,
     logs,
     frames,

@@ -1,6 +1,7 @@
 import { Application, ImageSource } from 'pixi.js';
 import type { FileLoader } from './assets';
 import { assets } from './assets';
+import { BrowserDevice } from './browser-device';
 import { fetchHttp } from './http';
 import { setInputOverlay, type TextInput } from './input';
 import { loop } from './loop';
@@ -60,6 +61,8 @@ export async function installBrowserPlatform(): Promise<Application> {
   services.screen = gameScreen(window.innerWidth, window.innerHeight);
   const sound = new WebAudioSound(BASE, () => timer.currTimer);
   services.sound = sound;
+  const device = new BrowserDevice();
+  services.device = device;
   assets.loader = fetchLoader;
 
   const app = new Application();
@@ -125,6 +128,7 @@ export async function installBrowserPlatform(): Promise<Application> {
       loop.resetClock();
       app.ticker.start();
     }
+    device.visibility.emit(hidden);
   });
   app.renderer.on('resize', fitStage);
   // Start-up sets the stage size after this; fitStage then and on every resize.

@@ -1,3 +1,4 @@
+import { type Device, RecordingDevice } from './device';
 import { fetchHttp, type HttpClient } from './http';
 import { Random } from './random';
 import { type KeyValueStore, MemoryStore } from './storage';
@@ -14,6 +15,13 @@ export const services = {
   random: new Random(1),
   http: fetchHttp as HttpClient,
   sound: { play() {} } as SoundPlayer,
+  /** Share sheet, clipboard, vibration, motion setting, page visibility. */
+  device: new RecordingDevice() as Device,
+  /**
+   * Random draws for looks only (sparks, shakes). Kept apart from `random` so that what the
+   * player sees never changes what the run does: a seed still replays a run exactly.
+   */
+  cosmetic: new Random(0x5eed),
   /** A blocking message box. */
   alert: (_text: string): void => {},
   /** The device screen in CSS pixels, as the platform reports it. */
