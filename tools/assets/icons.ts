@@ -83,6 +83,31 @@ function speaker(ctx: Ctx) {
   }
 }
 
+/** The speaker with a cross where its waves were: sound is off. */
+function mutedSpeaker(ctx: Ctx) {
+  ctx.save();
+  ctx.translate(-4, 0);
+  ctx.beginPath();
+  ctx.moveTo(-12, -6);
+  ctx.lineTo(-5, -6);
+  ctx.lineTo(5, -15);
+  ctx.lineTo(5, 15);
+  ctx.lineTo(-5, 6);
+  ctx.lineTo(-12, 6);
+  ctx.closePath();
+  ctx.lineWidth = 3;
+  ctx.fill();
+  ctx.stroke();
+  ctx.lineWidth = 4.2;
+  ctx.beginPath();
+  ctx.moveTo(11, -7);
+  ctx.lineTo(23, 7);
+  ctx.moveTo(23, -7);
+  ctx.lineTo(11, 7);
+  ctx.stroke();
+  ctx.restore();
+}
+
 function question(ctx: Ctx) {
   ctx.lineWidth = 7.5;
   ctx.beginPath();
@@ -165,6 +190,7 @@ function bug(ctx: Ctx) {
 
 export const paintIconSetting = (ctx: Ctx, s: number) => roundIcon(ctx, s, BLUE, gear);
 export const paintIconSound = (ctx: Ctx, s: number) => roundIcon(ctx, s, BLUE, speaker);
+export const paintIconSoundOff = (ctx: Ctx, s: number) => roundIcon(ctx, s, SLATE, mutedSpeaker);
 export const paintIconHelp = (ctx: Ctx, s: number) => roundIcon(ctx, s, BLUE, question);
 export const paintIconIap = (ctx: Ctx, s: number) => roundIcon(ctx, s, PINK, (g) => gem(g, PINK.dark));
 export const paintIconDebug = (ctx: Ctx, s: number) => roundIcon(ctx, s, SLATE, bug);

@@ -52,6 +52,7 @@ export const PICTURES: readonly PictureEntry[] = Object.freeze([
   pic('comp/perk_4_bg.png', 375, 667, 1, 'overlay'),
   pic('comp/icon_setting.png', 70, 70),
   pic('comp/icon_sound.png', 70, 70),
+  pic('comp/icon_sound_off.png', 70, 70),
   pic('comp/icon_help.png', 70, 70),
   pic('comp/icon_iap.png', 70, 70),
   pic('comp/icon_debug.png', 70, 70),
@@ -73,6 +74,9 @@ export const PICTURES: readonly PictureEntry[] = Object.freeze([
   pic('comp/重来.png', 200, 200),
   pic('comp/分享@2x.png', 120, 120),
   pic('comp/评分@2x.png', 120, 120),
+  pic('comp/help_drag.png', 190, 110),
+  pic('comp/help_chain.png', 240, 70),
+  pic('comp/spark.png', 24, 24),
 ]);
 
 /** Standalone 1x backgrounds, loaded unpacked (listed in public/unpack.json). */

@@ -9,6 +9,7 @@ import {
   paintTimeFrozen,
 } from './balls';
 import type { Ctx } from './draw';
+import { paintHelpChain, paintHelpDrag, paintSpark } from './help';
 import * as icons from './icons';
 import { paintTitle } from './logo';
 import { paintDeathBackdrop, paintPerkOverlay, paintSky, SKY_BLUE, SKY_MAIN, SKY_VIOLET } from './scenery';
@@ -44,6 +45,7 @@ export const PAINTERS: Readonly<Record<string, Painter>> = {
   'comp/perk_4_bg.png': (c, w, h) => paintPerkOverlay(c, w, h, 4),
   'comp/icon_setting.png': (c, w) => icons.paintIconSetting(c, w),
   'comp/icon_sound.png': (c, w) => icons.paintIconSound(c, w),
+  'comp/icon_sound_off.png': (c, w) => icons.paintIconSoundOff(c, w),
   'comp/icon_help.png': (c, w) => icons.paintIconHelp(c, w),
   'comp/icon_iap.png': (c, w) => icons.paintIconIap(c, w),
   'comp/icon_debug.png': (c, w) => icons.paintIconDebug(c, w),
@@ -65,6 +67,9 @@ export const PAINTERS: Readonly<Record<string, Painter>> = {
   'comp/重来.png': (c, w) => icons.paintReplay(c, w),
   'comp/分享@2x.png': (c, w) => icons.paintShare(c, w),
   'comp/评分@2x.png': (c, w) => icons.paintRate(c, w),
+  'comp/help_drag.png': paintHelpDrag,
+  'comp/help_chain.png': paintHelpChain,
+  'comp/spark.png': paintSpark,
   // standalone backgrounds
   'comp/bg_1.png': (c, w, h) => paintSky(c, w, h, SKY_VIOLET),
   'comp/bg_blue.png': (c, w, h) => paintSky(c, w, h, SKY_BLUE),
