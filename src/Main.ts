@@ -11,6 +11,7 @@ import { stage, stageSizeFor } from './platform/stage';
 import { BLOCK_SOUNDS } from './quarnel/Block';
 import { LocalStorageUtil } from './util/LocalStorageUtil';
 import { SceneManager } from './util/SceneManager';
+import { SoundSwitch } from './util/SoundSwitch';
 import { UIFitUtil } from './util/UIFitUtil';
 
 export const PRELOAD = [
@@ -49,7 +50,7 @@ export class Main {
       showFatal(`Tovrelle could not start.\n${CONFIG_FILES.global}: ${problem}`);
       return;
     }
-    services.sound.preload?.(BLOCK_SOUNDS);
+    SoundSwitch.preload(BLOCK_SOUNDS);
     EventTag.init();
     NativeHelper.init();
     ConfigManager.init();

@@ -170,18 +170,15 @@ describe('starting a run from the menu', () => {
     },
   );
 
-  it.each(['storeBtn', 'removeAdsBtn', 'soundBtn', 'helpBtn', 'iapBtn'])(
-    'a tap on %s does nothing',
-    async (name) => {
-      const { h, rec } = await bootMenu();
-      h.tap('setBtn');
-      h.frames(24);
-      h.tap(name);
-      h.frames(5);
-      expect(h.scenes()).toEqual(['menu']);
-      expect(rec.reports).toEqual([]);
-    },
-  );
+  it.each(['storeBtn', 'removeAdsBtn', 'iapBtn'])('a tap on %s does nothing', async (name) => {
+    const { h, rec } = await bootMenu();
+    h.tap('setBtn');
+    h.frames(24);
+    h.tap(name);
+    h.frames(5);
+    expect(h.scenes()).toEqual(['menu']);
+    expect(rec.reports).toEqual([]);
+  });
 
   it('UPGRADE opens the upgrade screen with fresh texts and starts nothing', async () => {
     const { h, rec } = await bootMenu({ totalScore: 12345 });

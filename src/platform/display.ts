@@ -81,6 +81,8 @@ export interface LabelOptions {
   stroke?: string;
   strokeWidth?: number;
   font?: string;
+  /** Wraps at this width (stage units). */
+  wrap?: number;
 }
 
 function textStyle(o: LabelOptions): TextStyleOptions {
@@ -91,6 +93,7 @@ function textStyle(o: LabelOptions): TextStyleOptions {
     fontWeight: o.bold ? 'bold' : 'normal',
     align: o.align ?? 'left',
     ...(o.stroke ? { stroke: { color: o.stroke, width: o.strokeWidth ?? 4 } } : {}),
+    ...(o.wrap ? { wordWrap: true, wordWrapWidth: o.wrap } : {}),
   };
 }
 

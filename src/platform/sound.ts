@@ -1,10 +1,20 @@
 import type { SoundPlayer } from './services';
 
-/** Counts plays; the headless stand-in for the speaker. */
+/** Counts plays and keeps preloads; the headless stand-in for the speaker. */
 export class RecordingSound implements SoundPlayer {
   readonly counts = new Map<string, number>();
+  readonly preloaded: string[] = [];
   play(name: string): void {
     this.counts.set(name, (this.counts.get(name) ?? 0) + 1);
+  }
+  preload(names: string[]): void {
+    this.preloaded.push(...names);
+  }
+  /** Every request the game made of the speaker, plays and preloads. */
+  get requests(): number {
+    let n = this.preloaded.length;
+    for (const c of this.counts.values()) n += c;
+    return n;
   }
   count(name: string): number {
     return this.counts.get(name) ?? 0;

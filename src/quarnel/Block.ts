@@ -3,10 +3,10 @@ import { FrameAnimation } from '../platform/anim';
 import { assets } from '../platform/assets';
 import { numberText, Picture, picture } from '../platform/display';
 import type { Body, CircleOptions } from '../platform/physics';
-import { services } from '../platform/services';
 import { timer } from '../platform/timer';
 import { Ease, tweens } from '../platform/tween';
 import { FormatUtil } from '../util/FormatUtil';
+import { SoundSwitch } from '../util/SoundSwitch';
 import type { Blocks } from './Blocks';
 import { BlockType, TweenType } from './enums';
 
@@ -191,7 +191,7 @@ export class Block {
   }
 
   onHit(): void {
-    services.sound.play(HIT_SOUND);
+    SoundSwitch.play(HIT_SOUND);
     if (!this.duringTweenList[TweenType.imagetween]) this.bigger(this.mImage, TweenType.imagetween);
     if (!this.duringTweenList[TweenType.texttween]) this.bigger(this.mText, TweenType.texttween);
   }
@@ -282,8 +282,8 @@ export class Block {
     this.mDestroyAni.position.set(this.mImage.x, this.mImage.y);
     panel.addChild(this.mDestroyAni);
     this.mDestroyAni.play(0, false);
-    services.sound.play(BREAK_SOUND);
-    if (this.mType === BlockType.star) services.sound.play(STAR_SOUND);
+    SoundSwitch.play(BREAK_SOUND);
+    if (this.mType === BlockType.star) SoundSwitch.play(STAR_SOUND);
   }
 
   onAniDown(ani: FrameAnimation): void {

@@ -1,6 +1,7 @@
 import type { Sprite, Text } from 'pixi.js';
 import { Button, label, named, picture, View } from '../platform/display';
 import { stage } from '../platform/stage';
+import { helpCardUI } from './helpCardUI';
 
 /** Dark outline that keeps white texts readable over the starry background. */
 export const INK = '#1b1446';
@@ -47,6 +48,8 @@ export class menuUI extends View {
   readonly textPower: Text;
   readonly storeBtn: Sprite;
   readonly removeAdsBtn: Sprite;
+  /** The how-to-play card over everything, hidden until the help button opens it. */
+  readonly helpCard: helpCardUI;
 
   constructor() {
     super();
@@ -178,6 +181,10 @@ export class menuUI extends View {
       'removeAdsBtn',
     );
     this.addChild(this.removeAdsBtn);
+
+    this.helpCard = named(new helpCardUI(), 'helpCard');
+    this.helpCard.visible = false;
+    this.addChild(this.helpCard);
   }
 
   /** Keeps the crown and the best score centred together as the score's width changes. */

@@ -1,4 +1,5 @@
 import { services } from '../platform/services';
+import { SoundSwitch } from './SoundSwitch';
 
 /**
  * The player's saved progress, each value the JSON text of a number, read afresh at every use.
@@ -90,12 +91,16 @@ export class LocalStorageUtil {
     LocalStorageUtil.write(LocalStorageUtil.NEW_GUIDE, 1);
   }
 
-  /** Empties the whole store, the keys of the report helper and the analytics client included. */
+  /**
+   * Empties the whole store, the keys of the report helper and the analytics client included;
+   * the sound switch, whose key goes too, is back on.
+   */
   static clearData(): void {
     try {
       services.store.clear();
     } catch {
       // see SafeStore
     }
+    SoundSwitch.reload();
   }
 }

@@ -1,6 +1,7 @@
 import type { Sprite } from 'pixi.js';
 import { CommonReportKeyList } from '../marrow_kit/Report/CommonReportKeyList';
 import { ReportManager } from '../marrow_kit/Report/ReportManager';
+import { assets } from '../platform/assets';
 import { on } from '../platform/pointer';
 import { Ease, tweens } from '../platform/tween';
 import type { Game } from '../quarnel/Game';
@@ -8,12 +9,16 @@ import { DRAWER_CLOSED_X, DRAWER_OPEN_X, menuUI } from '../ui/menuUI';
 import { FormatUtil } from '../util/FormatUtil';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
 import { SceneManager } from '../util/SceneManager';
+import { SoundSwitch } from '../util/SoundSwitch';
 import { UIFitUtil } from '../util/UIFitUtil';
 import type { IUIFit } from './action/IUIFit';
 import type { Upgrade } from './Upgrade';
 
 const DRAWER_MS = 400;
 const FINGER_MS = 1000;
+const HELP_FADE_MS = 160;
+const SOUND_ON_PIC = 'comp/icon_sound.png';
+const SOUND_OFF_PIC = 'comp/icon_sound_off.png';
 
 /** The first screen and the bottom of the scene stack for the program's life. */
 export class Menu extends menuUI implements IUIFit {
@@ -29,9 +34,12 @@ export class Menu extends menuUI implements IUIFit {
     this.upgradeBtn.onTap(() => this.upgrade(), this);
     on(this.setBtn, 'tap', () => this.openSettingDrawer(), this);
     on(this.debugBtn, 'tap', () => this.debugView(), this);
+    on(this.soundBtn, 'tap', () => this.switchSound(), this);
+    on(this.helpBtn, 'tap', () => this.openHelp(), this);
     // Shown and tappable but unbound: they swallow the tap so it does not start a run.
-    for (const b of [this.soundBtn, this.helpBtn, this.iapBtn, this.storeBtn, this.removeAdsBtn])
-      on(b, 'tap', noop, this);
+    for (const b of [this.iapBtn, this.storeBtn, this.removeAdsBtn]) on(b, 'tap', noop, this);
+    // Open, the card covers the stage and is the top-most listener: any tap lands on it and closes it.
+    on(this.helpCard, 'tap', () => this.closeHelp(), this);
 
     this.fitBg();
     this.fitView();
@@ -100,7 +108,33 @@ export class Menu extends menuUI implements IUIFit {
     SceneManager.getInstance().pushScene(SceneManager.SCENE_DEBUG);
   }
 
+  /** Mutes or unmutes every effect; the speaker shows which. */
+  switchSound(): void {
+    SoundSwitch.toggle();
+    this.showSoundState();
+  }
+
+  showSoundState(): void {
+    this.soundBtn.texture = assets.getTexture(SoundSwitch.isOn() ? SOUND_ON_PIC : SOUND_OFF_PIC);
+  }
+
+  /** The how-to-play card, over the whole menu until a tap anywhere. */
+  openHelp(): void {
+    if (this.mIsSetDrawerAniming || this.helpCard.visible) return;
+    const card = this.helpCard;
+    card.visible = true;
+    card.alpha = 0;
+    tweens.to(card, { alpha: 1 }, HELP_FADE_MS, Ease.linear, undefined, card);
+  }
+
+  closeHelp(): void {
+    tweens.clearAll(this.helpCard);
+    this.helpCard.visible = false;
+    this.helpCard.alpha = 1;
+  }
+
   setData(): void {
+    this.showSoundState();
     this.textRate.text = `Lv.${FormatUtil.numToStr(LocalStorageUtil.getFireRateLv())}`;
     this.textPower.text = `Lv.${FormatUtil.numToStr(LocalStorageUtil.getFirePowerLv())}`;
     this.bestRankText.text = FormatUtil.numToStr(LocalStorageUtil.getBestScore());
