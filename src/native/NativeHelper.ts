@@ -1,5 +1,7 @@
 import { Build } from '../conf/Build';
 import { NativeRuntime } from '../platform/native';
+import { services } from '../platform/services';
+import { SoundSwitch } from '../util/SoundSwitch';
 
 /** Device services of the native shell (vibration). */
 export class NativeHelper {
@@ -29,5 +31,15 @@ export class NativeHelper {
     const handle = NativeRuntime.classHandle(`${Build.PKG_NAME}.${Build.NATIVE_UTIL_CLASS_NAME}`);
     if (!handle) return;
     handle.call('phoneVibration', Math.trunc(time) || 0);
+  }
+
+  /**
+   * Without a host: the page's own vibrator where the browser has one, and only while the sound
+   * switch is on (a muted game stays quiet in the hand too). With a host it asks for nothing.
+   */
+  pageVibration(time: number): void {
+    if (NativeHelper.IS_ANDROID || NativeHelper.IS_IOS) return;
+    if (!SoundSwitch.isOn() || !services.device.canVibrate()) return;
+    services.device.vibrate(Math.trunc(time) || 0);
   }
 }

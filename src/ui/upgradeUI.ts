@@ -50,6 +50,9 @@ export class upgradeUI extends View {
   readonly restartBtn: Sprite;
   readonly shareBtn: Sprite;
   readonly likeBtn: Sprite;
+  /** A short message over the bottom row ("Link copied"). */
+  readonly toastImg: View;
+  readonly toastText: Text;
 
   constructor() {
     super();
@@ -135,6 +138,17 @@ export class upgradeUI extends View {
     this.shareBtn = named(picture('comp/分享@2x.png', { anchor: 0.5, x: 142, y: H - 64 - 60 }), 'shareBtn');
     this.likeBtn = named(picture('comp/评分@2x.png', { anchor: 0.5, x: W - 142, y: H - 64 - 60 }), 'likeBtn');
     this.addChild(this.shareBtn, this.restartBtn, this.likeBtn);
+
+    this.toastImg = named(new View().setLayoutSize(440, 84), 'toastImg');
+    this.toastImg.position.set((W - 440) / 2, rowY - 100 - 24 - 84);
+    this.toastText = named(
+      label('', { size: 34, bold: true, align: 'center', stroke: INK, strokeWidth: 5 }),
+      'toastText',
+    );
+    this.toastText.position.set(220, 42);
+    this.toastImg.addChild(box(440, 84, 0x000000, 0.7, 42), this.toastText);
+    this.toastImg.visible = false;
+    this.addChild(this.toastImg);
   }
 }
 

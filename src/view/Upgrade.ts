@@ -4,8 +4,10 @@ import { EventTag } from '../conf/EventTag';
 import { CommonReportKeyList } from '../marrow_kit/Report/CommonReportKeyList';
 import { GameCommonReportHelper } from '../marrow_kit/Report/GameCommonReportHelper';
 import { ReportManager } from '../marrow_kit/Report/ReportManager';
+import { NativeHelper } from '../native/NativeHelper';
 import { FrameAnimation } from '../platform/anim';
 import { on } from '../platform/pointer';
+import { services } from '../platform/services';
 import { timer } from '../platform/timer';
 import { Ease, tweens } from '../platform/tween';
 import type { Game } from '../quarnel/Game';
@@ -20,11 +22,14 @@ import type { Menu } from './Menu';
 const GUIDE_MS = 125;
 const HAND_PRESS_TOP = 80;
 const BTN_SWELL = 1.1;
+const TOAST_MS = 1800;
 
 /** Where the saved points buy fire-power and fire-rate levels. */
 export class Upgrade extends upgradeUI implements IUIFit {
   mNeedGuideAnim = false;
   readonly mDoublePtsAni: FrameAnimation;
+  /** A share sheet is open: a second tap must not ask for another. */
+  private mSharing = false;
 
   constructor() {
     super();
@@ -93,8 +98,41 @@ export class Upgrade extends upgradeUI implements IUIFit {
     sm.popScene(SceneManager.SCENE_UPGRADE);
   }
 
+  /**
+   * Reports the tap. In a plain page it also shares the game's address with the best score
+   * (the system share sheet), or copies the address where there is no sheet. An app shell has
+   * its own ways to share, so there the report is all.
+   */
   share(): void {
     ReportManager.instance.reportEvent(CommonReportKeyList.SHARE_BUTTON, []);
+    if (NativeHelper.IS_ANDROID || NativeHelper.IS_IOS) return;
+    const device = services.device;
+    const url = device.pageUrl();
+    if (!device.canShare()) {
+      this.copyLink(url);
+      return;
+    }
+    if (this.mSharing) return;
+    this.mSharing = true;
+    device.share(shareContent(url, LocalStorageUtil.getBestScore()), (result) => {
+      this.mSharing = false;
+      if (result === 'failed') this.copyLink(url);
+    });
+  }
+
+  private copyLink(url: string): void {
+    services.device.copyText(url, (ok) => this.toast(ok ? 'Link copied' : 'Could not copy the link'));
+  }
+
+  toast(msg: string): void {
+    this.toastText.text = msg;
+    this.toastImg.visible = true;
+    timer.clear(this, this.hideToast);
+    timer.once(TOAST_MS, this, this.hideToast);
+  }
+
+  hideToast(): void {
+    this.toastImg.visible = false;
   }
 
   likeApp(): void {}
@@ -162,6 +200,15 @@ export class Upgrade extends upgradeUI implements IUIFit {
     this.rateBtnImg.scale.set(1);
     this.powerBtnImg.scale.set(1);
   }
+}
+
+/** What the share sheet gets: the address, and the best score when there is one to boast of. */
+export function shareContent(url: string, best: number) {
+  const text =
+    best > 0
+      ? `My best in Tovrelle is ${FormatUtil.numToStr(best)}. Can you beat it?`
+      : 'Drag, shoot, break the balls: play Tovrelle!';
+  return { title: 'Tovrelle', text, url };
 }
 
 /** The price of the next level; a level past the end of its price table has none. */
