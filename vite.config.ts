@@ -25,7 +25,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,json,atlas,png,ani,wav}'],
+        globPatterns: ['**/*.{js,css,html,json,atlas,png,ani,wav,woff2}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),

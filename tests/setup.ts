@@ -1,3 +1,8 @@
+import { registerGameFont } from '../src/platform/node-fonts';
+
+// Every text is measured in the game's own face, never in whatever the machine has installed.
+registerGameFont();
+
 // Every draw of the game goes through the seeded source; a stray Math.random is a bug.
 const original = Math.random;
 Math.random = () => {

@@ -2,6 +2,7 @@ import { Application, ImageSource } from 'pixi.js';
 import type { FileLoader } from './assets';
 import { assets } from './assets';
 import { BrowserDevice } from './browser-device';
+import { DEFAULT_FONT } from './fonts';
 import { fetchHttp } from './http';
 import { setInputOverlay, type TextInput } from './input';
 import { loop } from './loop';
@@ -150,6 +151,8 @@ class DomInputOverlay {
       el.type = 'text';
       el.inputMode = 'decimal';
       el.className = 'game-input';
+      el.style.fontFamily = DEFAULT_FONT;
+      el.style.fontWeight = '700';
       el.addEventListener('input', () => input.typed(el!.value));
       document.body.appendChild(el);
       this.els.set(input, el);

@@ -11,9 +11,10 @@ import {
   type Texture,
 } from 'pixi.js';
 import { assets } from './assets';
+import { DEFAULT_FONT } from './fonts';
 import { on, type PointerInfo, setPointerEnabled } from './pointer';
 
-export const DEFAULT_FONT = '"Microsoft YaHei", "PingFang SC", "Helvetica Neue", Roboto, Arial, sans-serif';
+export { DEFAULT_FONT } from './fonts';
 
 /** A container with a layout size of its own (Pixi's width/height would scale it) and a hit area to match. */
 export class View extends Container {

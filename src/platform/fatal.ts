@@ -1,5 +1,5 @@
 import { Text } from 'pixi.js';
-import { DEFAULT_FONT } from './display';
+import { DEFAULT_FONT } from './fonts';
 import { stage } from './stage';
 
 let shown = false;
@@ -14,6 +14,7 @@ export function showFatal(message: string): void {
     style: {
       fontFamily: DEFAULT_FONT,
       fontSize: 34,
+      fontWeight: 'bold',
       fill: '#ffffff',
       align: 'center',
       wordWrap: true,

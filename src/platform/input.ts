@@ -1,5 +1,6 @@
 import { Text } from 'pixi.js';
-import { DEFAULT_FONT, View } from './display';
+import { View } from './display';
+import { DEFAULT_FONT } from './fonts';
 
 /** Where a text input sits on the page, in stage units, for the browser's overlay element. */
 export interface InputOverlay {

@@ -2,10 +2,12 @@
  * Lets Pixi's display list, text measuring and bitmap fonts run in Node without a renderer.
  * Import this before anything that imports pixi.js.
  */
-import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
+import { createCanvas } from '@napi-rs/canvas';
+import { registerGameFont } from './node-fonts';
 
 const g = globalThis as Record<string, unknown>;
 g.navigator ??= { userAgent: 'node' };
+registerGameFont();
 
 let installed = false;
 
@@ -26,5 +28,4 @@ export async function installNodeAdapter(): Promise<void> {
       throw new Error('no XML in Node');
     },
   } as never);
-  void GlobalFonts;
 }

@@ -1,4 +1,5 @@
 import type { Container } from 'pixi.js';
+import { label } from './display';
 import { loop } from './loop';
 import { services } from './services';
 import { stage } from './stage';
@@ -46,5 +47,21 @@ export function installTestHook(search: string): void {
       for (let i = 0; i < n; i++) loop.step();
     },
     store: (key: string) => services.store.getItem(key),
+    /** The width of a bold label as the game lays it out, in stage units. */
+    measure(text: string, size: number, font?: string) {
+      const t = label(text, { size, bold: true, font });
+      const w = t.width;
+      t.destroy();
+      return w;
+    },
+    /** The families of the faces the page has loaded. */
+    fontFamilies: () => {
+      const fonts = (globalThis as { document?: Document }).document?.fonts;
+      const out: string[] = [];
+      fonts?.forEach((f) => {
+        if (f.status === 'loaded') out.push(f.family.replace(/"/g, ''));
+      });
+      return out;
+    },
   };
 }

@@ -169,7 +169,7 @@ function buyButton(name: string, skin: string, title: string, hand: string, hand
   });
   heading.position.set(BTN_W / 2, -66);
   const level = label('Lv.0', { size: 40, bold: true, align: 'center', stroke: INK, strokeWidth: 6 });
-  level.position.set(BTN_W / 2, -26);
+  level.position.set(BTN_W / 2, -30);
   const img = picture(skin, { anchor: 0.5, x: BTN_W / 2, y: BTN_H / 2 });
   // The picture's price band spans about 0.66 to 0.9 of its height.
   const cost = label('0', { size: 40, bold: true, align: 'center', stroke: INK, strokeWidth: 6 });

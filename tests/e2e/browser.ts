@@ -39,6 +39,7 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.wav': 'audio/wav',
   '.css': 'text/css',
+  '.woff2': 'font/woff2',
 };
 
 /** Serves the built game on 127.0.0.1 at a free port. */
@@ -115,6 +116,8 @@ type Hook = {
   stageSize(): { width: number; height: number };
   step(n: number): void;
   store(key: string): string | null;
+  measure(text: string, size: number, font?: string): number;
+  fontFamilies(): string[];
 };
 
 /** Calls the page's test handle (the page is opened with ?test=1). */

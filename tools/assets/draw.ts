@@ -1,5 +1,7 @@
 // Small drawing helpers shared by the picture and animation painters.
-import { type Canvas, createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
+import { type Canvas, createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { GAME_FONT } from '../../src/platform/fonts';
+import { registerGameFont } from '../../src/platform/node-fonts';
 
 export type Ctx = SKRSContext2D;
 
@@ -17,18 +19,10 @@ export function surface(w: number, h: number, scale: number): Surface {
   return { canvas, ctx };
 }
 
-let fontReady = false;
-/** Registers the bold face under a private name so text never depends on font fallback. */
+/** The game's own bold face, so lettering in the pictures matches the texts and needs no system font. */
 export function boldFont(px: number): string {
-  if (!fontReady) {
-    const paths = [
-      '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf',
-      '/usr/share/fonts/truetype/liberation/LiberationSans-Bold.ttf',
-    ];
-    for (const p of paths) if (GlobalFonts.registerFromPath(p, 'TovBold')) break;
-    fontReady = true;
-  }
-  return `bold ${px}px TovBold`;
+  registerGameFont();
+  return `bold ${px}px "${GAME_FONT}"`;
 }
 
 // ---------- colour ----------

@@ -1,4 +1,5 @@
 import { Container, Graphics, Text } from 'pixi.js';
+import { DEFAULT_FONT } from '../../platform/fonts';
 import { type NativeClassHandle, NativeRuntime } from '../../platform/native';
 import { on, setBlocksPointer } from '../../platform/pointer';
 import { services } from '../../platform/services';
@@ -37,7 +38,7 @@ function fakeAdSize(): { width: number; height: number } {
 }
 
 function label(text: string, fontSize: number): Text {
-  return new Text({ text, style: { fontSize, fill: 0x000000 } });
+  return new Text({ text, style: { fontFamily: DEFAULT_FONT, fontSize, fill: 0x000000 } });
 }
 
 /** Full-screen and banner ads: shown by the native shell, or simulated on the stage in a plain page. */
