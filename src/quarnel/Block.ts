@@ -182,7 +182,7 @@ export class Block {
   }
 
   destroyByFrozen(): void {
-    const cannonY = this.game.player.y;
+    const cannonY = this.game.getCannonY();
     if (this.mImage.y > cannonY - this.mImage.texture.height) this.getHit(this.hitNum);
   }
 

@@ -3,7 +3,7 @@ import { draw } from '../platform/services';
 import { timer } from '../platform/timer';
 import { Block, type Point } from './Block';
 import { BlockType } from './enums';
-import type { Game } from './Game';
+import type { PlayField } from './PlayField';
 
 /** Body options shared by every block. */
 export const BLOCK_PROPERTIES: CircleOptions = {
@@ -19,7 +19,7 @@ export const BLOCK_PROPERTIES: CircleOptions = {
 /** One row of blocks, placed across the stage, moved every frame by its own timer. */
 export class Blocks {
   readonly mBlockNum: number;
-  readonly mGame: Game;
+  readonly mGame: PlayField<Block, Blocks>;
   readonly mSpeed: number;
   readonly mY: number;
   readonly hasLink: boolean;
@@ -32,7 +32,7 @@ export class Blocks {
 
   constructor(
     N: number,
-    game: Game,
+    game: PlayField<Block, Blocks>,
     speed: number,
     y: number,
     hasLink: boolean,
@@ -52,7 +52,7 @@ export class Blocks {
     if (this.present === 0) game.dropLine(this);
   }
 
-  getGame(): Game {
+  getGame(): PlayField<Block, Blocks> {
     return this.mGame;
   }
 

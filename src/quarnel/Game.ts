@@ -1,5 +1,5 @@
 import type { Sprite } from 'pixi.js';
-import { ConfigManager, type GlobalConfig, type PlayerTables } from '../conf/ConfigManager';
+import { ConfigManager, type GlobalConfig } from '../conf/ConfigManager';
 import { EventTag } from '../conf/EventTag';
 import { GameCommonReportHelper } from '../marrow_kit/Report/GameCommonReportHelper';
 import { ReportManager } from '../marrow_kit/Report/ReportManager';
@@ -9,7 +9,6 @@ import { assets } from '../platform/assets';
 import { loop } from '../platform/loop';
 import { type Body, PhysicsWorld } from '../platform/physics';
 import { off, on, type PointerInfo, setPointerEnabled } from '../platform/pointer';
-import { draw } from '../platform/services';
 import { stage } from '../platform/stage';
 import { timer } from '../platform/timer';
 import { gameUI } from '../ui/gameUI';
@@ -20,10 +19,14 @@ import { SceneManager } from '../util/SceneManager';
 import { UIFitUtil } from '../util/UIFitUtil';
 import type { IUIFit } from '../view/action/IUIFit';
 import type { Block } from './Block';
-import { Blocks } from './Blocks';
-import { BlockType, EMPTY_CELL, PerkType } from './enums';
-import { PERK_SPEED, Perk } from './Perk';
-import { Player } from './Player';
+import type { Blocks } from './Blocks';
+import { Difficulty } from './difficulty';
+import { type BlockType, PerkType } from './enums';
+import { ModuleGenerator } from './modules';
+import type { Perk } from './Perk';
+import { cannonForLevels, Player } from './Player';
+import type { PlayField } from './PlayField';
+import { applyPerk, FREEZE_DAMAGE, PERKS } from './perks';
 import { WorldRenderer } from './WorldRenderer';
 
 /** A screen that can be refreshed after it is pushed. */
@@ -31,8 +34,12 @@ interface Refreshable {
   refresh(): void;
 }
 
-/** The game screen and the play session in one object, made once for the program's life. */
-export class Game extends gameUI implements IUIFit {
+/**
+ * The game screen and the play session in one object, made once for the program's life. The
+ * field's parts see it only as a `PlayField`; module generation, difficulty and perk effects
+ * live in their own files, and the methods here of those names hand over to them.
+ */
+export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Perk> {
   mPlayer: Player | null = null;
   readonly engine: PhysicsWorld;
   /** Rows with at least one live block, in order of making; emptied rows are dropped. */
@@ -49,39 +56,15 @@ export class Game extends gameUI implements IUIFit {
   isFrozened = false;
   gameTime = 0;
   idleTime = 0;
-  mCurrProgress = 0;
   mLastGameProgress = 0;
   mLastGamePerkNum = 0;
   mLastGameStarNum = 0;
   isMouseDown = false;
-  readonly mouseLastPos = { x: 0, y: 0 };
   /** Last x of every pressed pointer, by pointer id. */
   private readonly dragFrom = new Map<number, { x: number }>();
   readonly playerSpeed = 1.3;
   hasGenBlocks = false;
   mLastBlockYSpeed = 0;
-
-  mBlockSpeed = 0.16;
-  mBlockNum = 6;
-  mEasyNum = 200;
-  mMediumNum = 600;
-  mHardNum = 2000;
-  mEasyPossibility = 0.8;
-  mMediumPossibility = 0.15;
-  mHardPossibility = 0.05;
-  mTightEasyPossibility = 0.8;
-  mTightMediumPossibility = 0.15;
-  mTightHardPossibility = 0.05;
-  mLinkEasyNum = 4;
-  mLinkMediumPossibility = 0.9;
-  mLinkHardPossibility = 0.1;
-
-  readonly tightModuleInterval = 4;
-  tightCount = 1;
-  isTight = false;
-  currTightRaw = 0;
-  readonly tightRawLimit = 8;
-  mCurrentModuleLineNum = 3;
   mSpeedBuff = 1;
   mBlockGenerateSpeed = 100;
 
@@ -93,7 +76,8 @@ export class Game extends gameUI implements IUIFit {
   readonly levelConfig: string[];
   readonly mGlobalConfig: GlobalConfig;
   private readonly renderer: WorldRenderer;
-  private readonly hitNums: [number, number, number] = [0, 0, 0];
+  readonly difficulty: Difficulty;
+  readonly modules: ModuleGenerator;
 
   constructor() {
     super();
@@ -104,6 +88,8 @@ export class Game extends gameUI implements IUIFit {
     this.moduleConfig = conf.getModuleConfig();
     this.levelConfig = conf.getLevelConfig();
     this.mGlobalConfig = conf.getGlobalConfig();
+    this.difficulty = new Difficulty(this.mGlobalConfig);
+    this.modules = new ModuleGenerator(this, this.difficulty);
     this.fitBg();
     this.fitView();
 
@@ -199,14 +185,21 @@ export class Game extends gameUI implements IUIFit {
   getGameHeight(): number {
     return this.mGameHeight;
   }
+  getCannonY(): number {
+    return this.player.y;
+  }
   getHitNums(): [number, number, number] {
-    this.hitNums[0] = this.mEasyNum;
-    this.hitNums[1] = this.mMediumNum;
-    this.hitNums[2] = this.mHardNum;
-    return this.hitNums;
+    return this.difficulty.getHitNums();
   }
   getCurrProgress(): number {
-    return this.mCurrProgress;
+    return this.difficulty.mCurrProgress;
+  }
+  /** Fall speed of the step in force. */
+  get mBlockSpeed(): number {
+    return this.difficulty.mBlockSpeed;
+  }
+  get mLinkEasyNum(): number {
+    return this.difficulty.mLinkEasyNum;
   }
   getLastProgress(): number {
     return this.mLastGameProgress;
@@ -302,7 +295,7 @@ export class Game extends gameUI implements IUIFit {
 
   startGame(): void {
     this.mIgnoreCollision = ConfigManager.getInstance().getMapViewModel();
-    this.mCurrentModuleLineNum = 3;
+    this.modules.mCurrentModuleLineNum = 3;
     this.mLastGameProgress = 0;
     this.mLastGamePerkNum = 0;
     this.mLastGameStarNum = 0;
@@ -333,23 +326,14 @@ export class Game extends gameUI implements IUIFit {
     this.gameTime = 0;
     this.idleTime = 0;
     this.mScore = 0;
-    this.mCurrProgress = 0;
-    this.tightCount = 1;
-    this.currTightRaw = 0;
-    this.isTight = false;
+    this.difficulty.reset();
+    this.modules.reset();
   }
 
   initPlayer(config: GlobalConfig): void {
-    const p: PlayerTables = config.player;
-    const rateLv = Math.min(LocalStorageUtil.getFireRateLv(), p.firerate.length - 1);
-    const powerLv = Math.min(LocalStorageUtil.getFirePowerLv(), p.firepower.length - 1);
-    const fireRate = p.firerate[rateLv];
-    const firePower = p.firepower[powerLv];
-    let n = p.shootnum;
-    if (rateLv >= 5) n += 1;
-    if (rateLv >= 20) n += 1;
-    if (!this.mPlayer) this.mPlayer = new Player(this, this.player, fireRate, firePower, n);
-    else this.mPlayer.reset(firePower, fireRate, n);
+    const { fireRate, firePower, shootNum } = cannonForLevels(config.player);
+    if (!this.mPlayer) this.mPlayer = new Player(this, this.player, fireRate, firePower, shootNum);
+    else this.mPlayer.reset(firePower, fireRate, shootNum);
   }
 
   // --- pointer
@@ -370,8 +354,6 @@ export class Game extends gameUI implements IUIFit {
 
   onMouseDown(e: PointerInfo): void {
     this.isMouseDown = true;
-    this.mouseLastPos.x = e.x;
-    this.mouseLastPos.y = e.y;
     const from = this.dragFrom.get(e.id);
     if (from) from.x = e.x;
     else this.dragFrom.set(e.id, { x: e.x });
@@ -385,8 +367,6 @@ export class Game extends gameUI implements IUIFit {
     const dx = e.x - from.x;
     this.mPlayer?.move(dx * this.playerSpeed, 0);
     from.x = e.x;
-    this.mouseLastPos.x = e.x;
-    this.mouseLastPos.y = e.y;
     this.idleTime = 0;
   }
 
@@ -420,139 +400,35 @@ export class Game extends gameUI implements IUIFit {
     this.gameTime += step;
     this.idleTime += step;
     this.setDifficulty();
-    if (this.gameTime / this.tightModuleInterval > this.tightCount) {
-      this.tightCount += 1;
-      this.isTight = true;
-    }
+    const N = this.difficulty.mBlockNum;
     const speed = this.mBlockSpeed * this.mSpeedBuff;
-    if (this.isTight) {
-      this.currTightRaw = Math.min(this.mCurrentModuleLineNum, this.tightRawLimit);
-      this.isTight = false;
-      this.mCurrentModuleLineNum += 1;
-      if (draw() < ConfigManager.getInstance().getPerkGenProbability()) {
-        const kind = (Math.floor(draw() * 3) + 1) as PerkType;
-        const delay = kind === PerkType.shield ? 0 : this.mGameHeight / 2 / (this.mBlockSpeed * 16);
-        new Perk(kind, PERK_SPEED, this, delay, this.mBlockNum);
-      }
-      this.createNetBlocks(this.mBlockNum, speed, this.currTightRaw, false, true);
+    const tightRows = this.modules.tightRows(this.gameTime);
+    if (tightRows > 0) {
+      this.modules.maybePerk(ConfigManager.getInstance().getPerkGenProbability(), N);
+      this.createNetBlocks(N, speed, tightRows, false, true);
     } else {
-      this.createNetBlocks(this.mBlockNum, speed, 3, false, false);
+      this.createNetBlocks(N, speed, 3, false, false);
     }
   }
 
   createGuideBlocks(): void {
     this.resetLastBlockYTimer(0, 0);
-    this.createNetBlocks(this.mBlockNum, this.mBlockSpeed, 5, true, false);
+    this.createNetBlocks(this.difficulty.mBlockNum, this.mBlockSpeed, 5, true, false);
   }
 
-  private easyDraw(): number {
-    return Math.floor(draw() * this.mEasyNum) + 1;
-  }
-  private mediumDraw(): number {
-    return Math.floor(draw() * (this.mMediumNum - this.mEasyNum)) + this.mEasyNum;
-  }
-  private hardDraw(): number {
-    return Math.floor(draw() * (this.mHardNum - this.mMediumNum)) + this.mMediumNum;
-  }
-
+  /** Makes a module (see ModuleGenerator) and lets the marker fall with it. */
   createNetBlocks(N: number, speed: number, rows: number, opening: boolean, tight: boolean): void {
-    const W = this.mGameWidth;
-    const hasLink = draw() > 0.25;
-    const linkRule = hasLink && !opening;
-    const [easyT, mediumT] = tight ? this.calcTightPossiblity() : this.calcPossibility();
-    const linkMedium = this.calcLinkPossiblity();
-    const cannonCol = Math.floor((this.player.x / W) * N);
-    for (let i = 0; i < rows; i++) {
-      const easyCols = linkRule ? this.getLinkRandomPos(N, this.mLinkEasyNum) : null;
-      const types: number[] = [];
-      const nums: number[] = [];
-      for (let j = 0; j < N; j++) {
-        if (!((i + j) % 2 === 0 || tight)) {
-          types.push(EMPTY_CELL);
-          nums.push(0);
-          continue;
-        }
-        const isStar = draw() > 0.99;
-        types.push(isStar && !tight ? BlockType.star : BlockType.circle);
-        let k = draw();
-        if (opening) k *= this.mMediumPossibility;
-        let num: number;
-        if (easyCols) {
-          if (easyCols.includes(j)) num = this.easyDraw();
-          else if (k < linkMedium) num = this.mediumDraw();
-          else num = this.hardDraw();
-        } else if (k < easyT && !isStar) num = this.easyDraw();
-        else if (k < mediumT) num = this.mediumDraw();
-        else num = this.hardDraw();
-        if (j === cannonCol && this.idleTime >= 3) {
-          num = this.hardDraw();
-          this.idleTime = 0;
-        }
-        nums.push(num);
-      }
-      new Blocks(N, this, speed, -(W / N) * (i + 2), hasLink, types, nums);
-    }
-    this.resetLastBlockYTimer(speed, -(W / N) * (rows + 1));
+    const idle = this.idleTime >= 3;
+    if (this.modules.createNetBlocks(N, speed, rows, opening, tight, this.player.x, idle)) this.idleTime = 0;
+    this.resetLastBlockYTimer(speed, -(this.mGameWidth / N) * (rows + 1));
     this.hasGenBlocks = true;
-  }
-
-  /** `count` distinct integers from 0 to length − 1, in random order. */
-  getLinkRandomPos(length: number, count: number): number[] {
-    const list: number[] = [];
-    for (let i = 0; i < length; i++) list.push(i);
-    const out: number[] = [];
-    for (let c = 0; c < count && list.length > 0; c++) {
-      const idx = Math.floor(draw() * list.length);
-      out.push(list[idx]);
-      list[idx] = list[list.length - 1];
-      list.length--;
-    }
-    return out;
-  }
-
-  calcPossibility(): [number, number] {
-    return [this.mEasyPossibility, this.mEasyPossibility + this.mMediumPossibility];
-  }
-
-  calcTightPossiblity(): [number, number] {
-    return [this.mTightEasyPossibility, this.mTightEasyPossibility + this.mTightMediumPossibility];
-  }
-
-  calcLinkPossiblity(): number {
-    return this.mLinkMediumPossibility;
   }
 
   // --- difficulty
 
   setDifficulty(): void {
-    let p = 0;
-    const steps = this.mGlobalConfig.progress;
     const dps = this.mPlayer ? this.mPlayer.getDps() : 0;
-    // The saved levels count in full here, even where the cannon caps them.
-    const ease = 1 - ((LocalStorageUtil.getFirePowerLv() + LocalStorageUtil.getFireRateLv()) / 60) * 0.3;
-    for (let i = 0; i < steps.length; i++) {
-      const s = steps[i];
-      if (this.gameTime < s.time) continue;
-      this.mEasyNum = Math.floor(s.easynum * dps * ease);
-      this.mMediumNum = Math.floor(s.mediumnum * dps * ease);
-      this.mHardNum = Math.floor(s.hardnum * dps * ease);
-      this.mEasyPossibility = s.easypossibility;
-      this.mMediumPossibility = s.mediumpossibility;
-      this.mHardPossibility = s.hardpossibility;
-      this.mTightEasyPossibility = s.tightEasypossibility;
-      this.mTightMediumPossibility = s.tightMediumpossibility;
-      this.mTightHardPossibility = s.tightHardpossibility;
-      this.mLinkEasyNum = s.linkEasyNum;
-      this.mLinkMediumPossibility = s.linkMediumPossibility;
-      this.mLinkHardPossibility = s.linkHardPossibility;
-      this.mBlockSpeed = s.speed;
-      this.mBlockNum = s.num;
-      p = i;
-    }
-    if (p > this.mCurrProgress) {
-      this.mCurrProgress = p;
-      this.onNextSpeed();
-    }
+    if (this.difficulty.setDifficulty(this.gameTime, dps)) this.onNextSpeed();
   }
 
   onNextSpeed(): void {
@@ -566,32 +442,15 @@ export class Game extends gameUI implements IUIFit {
 
   // --- perks and buffs
 
+  /** Counts the pickup and applies its buff (see PERKS). */
   addBuff(kind: PerkType): void {
     this.mLastGamePerkNum += 1;
-    const player = this.mPlayer;
-    if (!player) return;
-    switch (kind) {
-      case PerkType.superpower:
-        player.powerUp(4500);
-        this.perkBgShake(true, 1);
-        break;
-      case PerkType.shield:
-        player.addShield();
-        break;
-      case PerkType.timefrozen:
-        this.timeFrozen(1500);
-        this.perkBgShake(true, 3);
-        break;
-      case PerkType.rocket:
-        this.transformToRocket(4.5, 3);
-        this.perkBgShake(true, 4);
-        break;
-    }
+    if (this.mPlayer) applyPerk(this, this.mPlayer, kind);
   }
 
   timeFrozen(duration: number): void {
     this.isFrozened = true;
-    this.mPlayer?.setBlockDebuff(45);
+    this.mPlayer?.setBlockDebuff(FREEZE_DAMAGE);
     // Each pickup ends on its own timer; the first end unfreezes.
     timer.once(duration, this, () => this.timeUnfrozen());
     this.clearLowBlocks();
@@ -610,7 +469,7 @@ export class Game extends gameUI implements IUIFit {
     this.mSpeedBuff *= moveFactor;
     this.mPlayer?.setInvisible(true);
     this.mPlayer?.stopShoot();
-    timer.once(6000, this, () => this.transformBack(moveFactor, generateFactor));
+    timer.once(PERKS[PerkType.rocket].duration, this, () => this.transformBack(moveFactor, generateFactor));
   }
 
   transformBack(moveFactor: number, generateFactor: number): void {
@@ -666,7 +525,7 @@ export class Game extends gameUI implements IUIFit {
 
   toUpgradeView(): void {
     if (this.isGaming || !this.adContinuePanel.visible) return;
-    GameCommonReportHelper.instance.skipRespawn(this.mCurrProgress);
+    GameCommonReportHelper.instance.skipRespawn(this.getCurrProgress());
     this.beforeLeaveGameView();
     const sm = SceneManager.getInstance();
     sm.popScene(SceneManager.SCENE_GAME);
@@ -686,8 +545,8 @@ export class Game extends gameUI implements IUIFit {
     LocalStorageUtil.setTotalScore(LocalStorageUtil.getTotalScore() + this.mScore);
     if (this.mScore > LocalStorageUtil.getBestScore()) LocalStorageUtil.setBestScore(this.mScore);
     const helper = GameCommonReportHelper.instance;
-    helper.gameDie(0, this.gameTime, this.mCurrProgress);
-    helper.adRespawnShow(this.mCurrProgress);
+    helper.gameDie(0, this.gameTime, this.getCurrProgress());
+    helper.adRespawnShow(this.getCurrProgress());
     helper.gameFinish(this.mScore);
     const rate: [string, number] = ['firerate_level', LocalStorageUtil.getFireRateLv()];
     const power: [string, number] = ['power_level ', LocalStorageUtil.getFirePowerLv()];
@@ -695,7 +554,7 @@ export class Game extends gameUI implements IUIFit {
     rm.reportEvent(EventTag.GAME_PERK, [rate, power, ['game_perk', this.mLastGamePerkNum]]);
     rm.reportEvent(EventTag.GAME_STAR, [rate, power, ['game_star', this.mLastGameStarNum]]);
     rm.reportEvent(EventTag.BEST_SCORE, [rate, power, ['best_score', LocalStorageUtil.getBestScore()]]);
-    this.mLastGameProgress = this.mCurrProgress;
+    this.mLastGameProgress = this.getCurrProgress();
     this.reset();
   }
 }

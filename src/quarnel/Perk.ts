@@ -2,7 +2,8 @@ import type { Body, CircleOptions } from '../platform/physics';
 import { draw } from '../platform/services';
 import { timer } from '../platform/timer';
 import type { PerkType } from './enums';
-import type { Game } from './Game';
+import type { PlayField } from './PlayField';
+import { PERKS } from './perks';
 
 export const PERK_SPEED = 0.75;
 export const PERK_RADIUS = 50;
@@ -12,18 +13,24 @@ export class Perk {
   static readonly PERK_SPEED = PERK_SPEED;
   readonly mType: PerkType;
   readonly mSpeed: number;
-  readonly mGame: Game;
+  readonly mGame: PlayField<unknown, unknown, Perk>;
   readonly mUrl: string;
   readonly mBlockNum: number;
   readonly mBlock: Body;
   readonly mId: number;
   private taken = false;
 
-  constructor(type: PerkType, speed: number, game: Game, moveDelay: number, N: number) {
+  constructor(
+    type: PerkType,
+    speed: number,
+    game: PlayField<unknown, unknown, Perk>,
+    moveDelay: number,
+    N: number,
+  ) {
     this.mType = type;
     this.mSpeed = speed;
     this.mGame = game;
-    this.mUrl = `comp/perk_${type}.png`;
+    this.mUrl = PERKS[type].picture;
     this.mBlockNum = N;
     const W = game.getGameWidth();
     const x = draw() * (W - 100) + 100;

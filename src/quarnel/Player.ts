@@ -1,9 +1,11 @@
 import type { Sprite, Texture } from 'pixi.js';
+import type { PlayerTables } from '../conf/ConfigManager';
 import { assets } from '../platform/assets';
 import { type Picture, picture } from '../platform/display';
 import type { Body, CircleOptions } from '../platform/physics';
 import { timer } from '../platform/timer';
-import type { Game } from './Game';
+import { LocalStorageUtil } from '../util/LocalStorageUtil';
+import type { PlayField } from './PlayField';
 import { Projectile } from './Projectile';
 
 export const CANNON_PROPERTIES: CircleOptions = {
@@ -17,9 +19,19 @@ export const CANNON_PROPERTIES: CircleOptions = {
   mask: 18,
 };
 
+/** The cannon's fire rate, fire power and projectiles per volley at the saved upgrade levels. */
+export function cannonForLevels(p: PlayerTables): { fireRate: number; firePower: number; shootNum: number } {
+  const rateLv = Math.min(LocalStorageUtil.getFireRateLv(), p.firerate.length - 1);
+  const powerLv = Math.min(LocalStorageUtil.getFirePowerLv(), p.firepower.length - 1);
+  let shootNum = p.shootnum;
+  if (rateLv >= 5) shootNum += 1;
+  if (rateLv >= 20) shootNum += 1;
+  return { fireRate: p.firerate[rateLv], firePower: p.firepower[powerLv], shootNum };
+}
+
 /** The cannon: its body, its volleys and its combat state. */
 export class Player {
-  readonly mGame: Game;
+  readonly mGame: PlayField;
   readonly mImage: Picture;
   readonly mBlock: Body;
   mFirePower = 10;
@@ -41,7 +53,7 @@ export class Player {
   isInvisible = false;
   readonly mProjectiles: Projectile[] = [];
 
-  constructor(game: Game, image: Picture, fireRate: number, firePower: number, shootNum: number) {
+  constructor(game: PlayField, image: Picture, fireRate: number, firePower: number, shootNum: number) {
     this.mGame = game;
     this.mImage = image;
     this.mFireRate = fireRate;
@@ -58,7 +70,7 @@ export class Player {
     world.add(this.mBlock);
   }
 
-  getGame(): Game {
+  getGame(): PlayField {
     return this.mGame;
   }
   getCurrUrl(): string {

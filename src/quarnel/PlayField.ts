@@ -1,0 +1,57 @@
+import type { View } from '../platform/display';
+import type { PhysicsWorld } from '../platform/physics';
+import type { BlockType, PerkType } from './enums';
+
+/**
+ * What the parts of the play field need of the session: blocks, rows, perks, the cannon and its
+ * projectiles, and the sub-systems (module generation, difficulty, perk effects). `Game`
+ * implements it; none of them sees `Game` itself.
+ *
+ * The session keeps blocks, rows and perks; their types come in as parameters (B a block, R a
+ * row, P a perk) so this file imports none of them, and the only import loops left on the field
+ * are the parent links: a block and its row, a projectile and its cannon.
+ */
+export interface PlayField<B = unknown, R = unknown, P = unknown> {
+  /** Ball pictures, break animations and projectiles. */
+  readonly gamePanel: View;
+  /** Link bars, drawn beneath the balls. */
+  readonly linkPanel: View;
+  /** Star animations, drawn beneath the balls. */
+  readonly aniPanel: View;
+
+  getEngine(): PhysicsWorld;
+  getGameWidth(): number;
+  getGameHeight(): number;
+  /** The y of the cannon's centre. */
+  getCannonY(): number;
+  getCurrProgress(): number;
+  getIsFrozened(): boolean;
+  /** The colour-stage bounds [mEasyNum, mMediumNum, mHardNum]. */
+  getHitNums(): [number, number, number];
+
+  addScore(n: number): void;
+  addDestroyStarNum(): void;
+  clearAllBlocks(byStar: boolean): void;
+  clearLowBlocks(): void;
+
+  /** Every block ever made, by type, alive or dead: rows take dead ones from here for reuse. */
+  getBlocks(): Map<BlockType, B[]>;
+  /** A block whose body is in the world, so a contact finds it by body id. */
+  registerBlock(block: B): void;
+  unregisterBlock(block: B): void;
+  addLine(row: R): void;
+  /** A row whose blocks have all left play. */
+  dropLine(row: R): void;
+  addPerk(perk: P): void;
+  /** A perk taken, or fallen below the stage. */
+  dropPerk(perk: P): void;
+
+  /** A perk reached the cannon. */
+  addBuff(kind: PerkType): void;
+  /** Shows or hides the full-screen perk picture; with n, first shows "comp/perk_<n>_bg.png". */
+  perkBgShake(show: boolean, n?: number): void;
+  timeFrozen(duration: number): void;
+  timeUnfrozen(): void;
+  transformToRocket(moveFactor: number, generateFactor: number): void;
+  transformBack(moveFactor: number, generateFactor: number): void;
+}
