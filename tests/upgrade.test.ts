@@ -49,9 +49,10 @@ describe('upgrade texts', () => {
     expect(texts(h)).toEqual(expected);
   });
 
-  it('the band always shows 16.6K, whatever the points', async () => {
+  it('opened from the menu, the band offers nothing, whatever the points', async () => {
     const { h } = await openUpgrade({ totalScore: 42 });
-    expect(h.find<Text>('curScoreText').text).toBe('16.6K');
+    expect(h.find('curScoreText').visible).toBe(false);
+    expect(h.find<Text>('adTitleText').text).toBe('FINISH A RUN TO DOUBLE ITS POINTS');
   });
 
   it('the double-points animation loops at (385, 132) in the band', async () => {

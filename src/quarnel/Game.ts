@@ -29,9 +29,10 @@ import type { PlayField } from './PlayField';
 import { applyPerk, FREEZE_DAMAGE, PERKS } from './perks';
 import { WorldRenderer } from './WorldRenderer';
 
-/** A screen that can be refreshed after it is pushed. */
-interface Refreshable {
+/** The upgrade screen as a finished run sees it: refreshed after the push, then offered the run's points. */
+interface AfterRunScreen {
   refresh(): void;
+  offerDoublePoints(points: number): void;
 }
 
 /**
@@ -526,10 +527,13 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   toUpgradeView(): void {
     if (this.isGaming || !this.adContinuePanel.visible) return;
     GameCommonReportHelper.instance.skipRespawn(this.getCurrProgress());
+    const banked = this.mScore;
     this.beforeLeaveGameView();
     const sm = SceneManager.getInstance();
     sm.popScene(SceneManager.SCENE_GAME);
-    sm.pushScene<Refreshable & Sprite>(SceneManager.SCENE_UPGRADE)?.refresh();
+    const upgrade = sm.pushScene<AfterRunScreen & Sprite>(SceneManager.SCENE_UPGRADE);
+    upgrade?.refresh();
+    upgrade?.offerDoublePoints(banked);
   }
 
   beforeLeaveGameView(): void {

@@ -34,6 +34,10 @@ export class GuideHand extends Sprite {
 export class upgradeUI extends View {
   readonly bgImg: Sprite;
   readonly adAreaImg: View;
+  /** The band's headline: the offer, or what became of it. */
+  readonly adTitleText: Text;
+  readonly videoImg: Sprite;
+  readonly videoX2Img: Sprite;
   readonly curScoreText: Text;
   readonly totalLabel: Text;
   readonly totalscore: Text;
@@ -73,23 +77,29 @@ export class upgradeUI extends View {
     this.adAreaImg = named(new View().setLayoutSize(W, 165), 'adAreaImg');
     this.adAreaImg.y = top;
     const band = box(W, 165, 0x0b0830, 0.45);
-    const watch = label('WATCH VIDEO TO DOUBLE PTS', {
-      size: 30,
-      bold: true,
-      color: '#ffd34a',
-      align: 'center',
-      stroke: INK,
-      strokeWidth: 5,
-    });
+    const watch = named(
+      label('WATCH VIDEO TO DOUBLE PTS', {
+        size: 30,
+        bold: true,
+        color: '#ffd34a',
+        align: 'center',
+        stroke: INK,
+        strokeWidth: 5,
+      }),
+      'adTitleText',
+    );
     watch.position.set(W / 2, 48);
+    this.adTitleText = watch;
     const video = picture('comp/icon_video.png', { anchor: 0.5, x: 120, y: 132 });
+    this.videoImg = video;
     this.curScoreText = named(
-      label('16.6K', { size: 44, bold: true, stroke: INK, strokeWidth: 6 }),
+      label('0', { size: 44, bold: true, stroke: INK, strokeWidth: 6 }),
       'curScoreText',
     );
     this.curScoreText.anchor.set(1, 0.5);
     this.curScoreText.position.set(296, 132);
     const x2 = picture('comp/icon_video_x2.png', { anchor: 0.5, x: 520, y: 132 });
+    this.videoX2Img = x2;
     this.adAreaImg.addChild(band, watch, video, this.curScoreText, x2);
     this.addChild(this.adAreaImg);
 

@@ -1,6 +1,7 @@
 import type { Sprite } from 'pixi.js';
 import { ConfigManager } from '../conf/ConfigManager';
 import { EventTag } from '../conf/EventTag';
+import { ADManager, ADResult } from '../marrow_kit/AD/ADManager';
 import { CommonReportKeyList } from '../marrow_kit/Report/CommonReportKeyList';
 import { GameCommonReportHelper } from '../marrow_kit/Report/GameCommonReportHelper';
 import { ReportManager } from '../marrow_kit/Report/ReportManager';
@@ -23,6 +24,17 @@ const GUIDE_MS = 125;
 const HAND_PRESS_TOP = 80;
 const BTN_SWELL = 1.1;
 const TOAST_MS = 1800;
+const COUNT_UP_MS = 900;
+const BAND_DIM = 0.45;
+
+/** One run's chance to have its points banked once more. */
+interface DoubleOffer {
+  readonly points: number;
+  /** An ad is on show for it. */
+  pending: boolean;
+  /** Its points were banked again: it never pays twice. */
+  spent: boolean;
+}
 
 /** Where the saved points buy fire-power and fire-rate levels. */
 export class Upgrade extends upgradeUI implements IUIFit {
@@ -30,6 +42,10 @@ export class Upgrade extends upgradeUI implements IUIFit {
   readonly mDoublePtsAni: FrameAnimation;
   /** A share sheet is open: a second tap must not ask for another. */
   private mSharing = false;
+  /** The offer of the run just finished; none when the screen was opened from the menu. */
+  mDoubleOffer: DoubleOffer | null = null;
+  /** What the total shows while it counts up to the saved value. */
+  private readonly mCount = { value: 0 };
 
   constructor() {
     super();
@@ -40,11 +56,13 @@ export class Upgrade extends upgradeUI implements IUIFit {
     on(this.shareBtn, 'tap', () => this.share(), this);
     on(this.powerbtn, 'tap', () => this.levelup(LocalStorageUtil.FIRE_POWER_LV), this);
     on(this.ratebtn, 'tap', () => this.levelup(LocalStorageUtil.FIRE_RATE_LV), this);
+    on(this.adAreaImg, 'tap', () => this.watchDoublePts(), this);
 
     this.fitBg();
     this.fitView();
     this.initGuideUI();
     this.initAnim();
+    this.showBand();
   }
 
   fitBg(): void {
@@ -63,6 +81,7 @@ export class Upgrade extends upgradeUI implements IUIFit {
     this.ratelevel.text = `Lv.${FormatUtil.numToStr(rate)}`;
     this.powercost.text = priceText(tables.firepowercost, power);
     this.ratecost.text = priceText(tables.fireratecost, rate);
+    tweens.clearAll(this.mCount);
     this.totalscore.text = FormatUtil.numToStr(LocalStorageUtil.getTotalScore());
     SceneManager.getInstance().getScene<Menu>(SceneManager.SCENE_MENU)?.setData();
   }
@@ -95,7 +114,96 @@ export class Upgrade extends upgradeUI implements IUIFit {
     GameCommonReportHelper.instance.tryAgain();
     const game = sm.getScene<Game>(SceneManager.SCENE_GAME);
     GameCommonReportHelper.instance.backHome(0, game?.getLastProgress() ?? 0);
+    // The offer belongs to the run just finished: the next visit from the menu has none. An ad
+    // still on show keeps its own hold on the offer and pays when it ends.
+    this.mDoubleOffer = null;
+    this.showBand();
     sm.popScene(SceneManager.SCENE_UPGRADE);
+  }
+
+  /**
+   * Right after a run's points were banked: the band offers to bank them once more for a
+   * rewarded ad. A run that scored nothing has nothing to double.
+   */
+  offerDoublePoints(points: number): void {
+    this.mDoubleOffer = points > 0 ? { points, pending: false, spent: false } : null;
+    this.showBand();
+  }
+
+  /** A tap on the band: one rewarded ad at a time, for an offer not yet spent. */
+  watchDoublePts(): void {
+    const offer = this.mDoubleOffer;
+    if (!offer || offer.spent || offer.pending) return;
+    offer.pending = true;
+    const onResult = (result?: ADResult) => {
+      if (result === ADResult.OnGetReward) this.doublePoints(offer);
+      else if (
+        result === ADResult.OnCloseAD ||
+        result === ADResult.FailToPlayAD ||
+        result === ADResult.FailToGetReward
+      )
+        offer.pending = false;
+    };
+    try {
+      ADManager.instance.showRewardAD(this, onResult);
+    } catch {
+      // A shell that cannot show the ad leaves the offer as it was.
+      offer.pending = false;
+    }
+  }
+
+  /** The reward: bank the run's points once more, however often the ad reports it. */
+  private doublePoints(offer: DoubleOffer): void {
+    offer.pending = false;
+    if (offer.spent) return;
+    offer.spent = true;
+    const from = LocalStorageUtil.getTotalScore();
+    LocalStorageUtil.setTotalScore(from + offer.points);
+    if (offer !== this.mDoubleOffer) return;
+    this.showBand();
+    this.refresh();
+    this.countUp(from, LocalStorageUtil.getTotalScore());
+  }
+
+  /** The total climbs to its new value instead of jumping there. */
+  private countUp(from: number, to: number): void {
+    const c = this.mCount;
+    c.value = from;
+    this.totalscore.text = FormatUtil.numToStr(from);
+    if (services.device.reducedMotion()) {
+      this.totalscore.text = FormatUtil.numToStr(to);
+      return;
+    }
+    tweens
+      .to(
+        c,
+        { value: to },
+        COUNT_UP_MS,
+        Ease.linear,
+        () => {
+          this.totalscore.text = FormatUtil.numToStr(to);
+        },
+        c,
+      )
+      .onUpdate(() => {
+        this.totalscore.text = FormatUtil.numToStr(Math.round(c.value));
+      });
+  }
+
+  /** The band as the offer stands: on offer, spent, or nothing to offer. */
+  showBand(): void {
+    const offer = this.mDoubleOffer;
+    const open = !!offer && !offer.spent;
+    this.curScoreText.visible = !!offer;
+    if (offer) this.curScoreText.text = `${offer.spent ? '+' : ''}${FormatUtil.numToStr(offer.points)}`;
+    this.adTitleText.text = !offer
+      ? 'FINISH A RUN TO DOUBLE ITS POINTS'
+      : offer.spent
+        ? 'POINTS DOUBLED!'
+        : 'WATCH VIDEO TO DOUBLE PTS';
+    this.videoImg.alpha = open ? 1 : BAND_DIM;
+    this.videoX2Img.alpha = open ? 1 : BAND_DIM;
+    this.mDoublePtsAni.visible = open;
   }
 
   /**
