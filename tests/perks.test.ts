@@ -417,3 +417,40 @@ describe('buffs', () => {
     expect(g.isGaming).toBe(false);
   });
 });
+
+describe('the perk table', () => {
+  const below = (x: number) => x - Number.EPSILON * x;
+
+  it('gives the kind floor(draw × 3) + 1 for every draw, rockets never, as the three kinds weigh the same', async () => {
+    const { perkKindFor } = await import('../src/quarnel/perks');
+    const draws = [0, below(1 / 3), 1 / 3, 0.5, below(2 / 3), 2 / 3, 0.9, 1 - 2 ** -53];
+    for (let i = 0; i < 500; i++) draws.push(((i * 7919) % 1000) / 1000);
+    for (const d of draws) expect([d, perkKindFor(d)]).toEqual([d, Math.floor(d * 3) + 1]);
+  });
+
+  it('lets a kind given a weight take its share of the draw, after the kinds before it', async () => {
+    const { PERKS, perkKindFor } = await import('../src/quarnel/perks');
+    const rocket = PERKS[4];
+    const weight = rocket.weight;
+    (rocket as { weight: number }).weight = 2;
+    try {
+      // weights 1, 1, 1, 2: a fifth of the range each for the first three, the last two fifths rockets
+      expect([0.1, 0.3, 0.5, 0.61, 0.99].map(perkKindFor)).toEqual([1, 2, 3, 4, 4]);
+    } finally {
+      (rocket as { weight: number }).weight = weight;
+    }
+  });
+
+  it('has a generated badge and full-screen picture for every kind, each drawn by name', async () => {
+    const { PERK_KINDS, PERKS, perkBackground } = await import('../src/quarnel/perks');
+    const { PICTURES } = await import('../tools/assets/manifest');
+    const { PAINTERS } = await import('../tools/assets/pictures');
+    const names = new Set(PICTURES.map((p) => p.name));
+    for (const k of PERK_KINDS) {
+      for (const name of [PERKS[k].picture, perkBackground(k)]) {
+        expect(names.has(name), name).toBe(true);
+        expect(typeof PAINTERS[name], name).toBe('function');
+      }
+    }
+  });
+});

@@ -26,7 +26,7 @@ import { ModuleGenerator } from './modules';
 import type { Perk } from './Perk';
 import { cannonForLevels, Player } from './Player';
 import type { PlayField } from './PlayField';
-import { applyPerk, FREEZE_DAMAGE, PERKS } from './perks';
+import { applyPerk, FREEZE_DAMAGE, PERKS, perkBackground } from './perks';
 import { WorldRenderer } from './WorldRenderer';
 
 /** The upgrade screen as a finished run sees it: refreshed after the push, then offered the run's points. */
@@ -483,7 +483,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
 
   perkBgShake(show: boolean, n?: number): void {
     if (n !== undefined) {
-      this.perkBg.texture = assets.getTexture(`comp/perk_${n}_bg.png`);
+      this.perkBg.texture = assets.getTexture(perkBackground(n));
       this.perkBg.width = this.mGameWidth;
       this.perkBg.height = this.mGameHeight;
     }

@@ -8,7 +8,7 @@ export interface PerkEffect {
   readonly weight: number;
   /** The falling picture, drawn centred on the perk's body. */
   readonly picture: string;
-  /** n of the full-screen picture "comp/perk_<n>_bg.png" shown from pickup, or none. */
+  /** n of the full-screen picture `perkBackground(n)` shown from pickup, or none. */
   readonly background: number | null;
   /** How long the buff lasts (ms); 0 when it lasts until used. */
   readonly duration: number;
@@ -69,6 +69,11 @@ export const PERKS: Readonly<Record<PerkType, PerkEffect>> = {
     end: (f) => f.transformBack(ROCKET_MOVE, ROCKET_GENERATE),
   },
 };
+
+/** The full-screen picture of background n. */
+export function perkBackground(n: number): string {
+  return `comp/perk_${n}_bg.png`;
+}
 
 /** Every perk kind, in `PerkType` order. */
 export const PERK_KINDS = Object.keys(PERKS).map(Number) as PerkType[];

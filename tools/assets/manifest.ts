@@ -1,6 +1,8 @@
 // Names and natural sizes of every generated picture, animation and sound.
 // Kept free of drawing imports so the game and its headless harness can read it cheaply.
 
+import { PERK_KINDS, PERKS, perkBackground } from '../../src/quarnel/perks';
+
 export const COMP_ATLAS = 'res/atlas/comp.atlas';
 export const ANI_ATLAS = 'res/atlas/ani.atlas';
 
@@ -42,14 +44,9 @@ export const PICTURES: readonly PictureEntry[] = Object.freeze([
   pic('comp/link.png', 128, 22),
   pic('comp/timefrozen.png', 128, 128),
   pic('comp/shield.png', 150, 150),
-  pic('comp/perk_1.png', 90, 90),
-  pic('comp/perk_2.png', 90, 90),
-  pic('comp/perk_3.png', 90, 90),
-  pic('comp/perk_4.png', 90, 90),
-  pic('comp/perk_1_bg.png', 375, 667, 1, 'overlay'),
-  pic('comp/perk_2_bg.png', 375, 667, 1, 'overlay'),
-  pic('comp/perk_3_bg.png', 375, 667, 1, 'overlay'),
-  pic('comp/perk_4_bg.png', 375, 667, 1, 'overlay'),
+  // every kind of perk has a badge and a full-screen background, whether a buff shows it or not
+  ...PERK_KINDS.map((k) => pic(PERKS[k].picture, 90, 90)),
+  ...PERK_KINDS.map((k) => pic(perkBackground(k), 375, 667, 1, 'overlay')),
   pic('comp/icon_setting.png', 70, 70),
   pic('comp/icon_sound.png', 70, 70),
   pic('comp/icon_sound_off.png', 70, 70),

@@ -1,4 +1,7 @@
 // Which painter draws which picture. Painters work in natural units (w x h).
+
+import { PerkType } from '../../src/quarnel/enums';
+import { PERK_KINDS, PERKS, perkBackground } from '../../src/quarnel/perks';
 import {
   BALL_TONES,
   paintBall,
@@ -18,6 +21,21 @@ import { paintCannon, paintFireball, paintProjectile } from './vehicle';
 
 export type Painter = (ctx: Ctx, w: number, h: number) => void;
 
+/** The badge of each perk kind; a kind without one fails the type check. */
+const PERK_BADGES: Readonly<Record<PerkType, Painter>> = {
+  [PerkType.superpower]: (c, w) => icons.paintPerk1(c, w),
+  [PerkType.shield]: (c, w) => icons.paintPerk2(c, w),
+  [PerkType.timefrozen]: (c, w) => icons.paintPerk3(c, w),
+  [PerkType.rocket]: (c, w) => icons.paintPerk4(c, w),
+};
+
+function perkPainters(): Record<string, Painter> {
+  const out: Record<string, Painter> = {};
+  for (const k of PERK_KINDS) out[PERKS[k].picture] = PERK_BADGES[k];
+  for (const k of PERK_KINDS) out[perkBackground(k)] = (c, w, h) => paintPerkOverlay(c, w, h, k);
+  return out;
+}
+
 export const PAINTERS: Readonly<Record<string, Painter>> = {
   'comp/背景@2x.png': (c, w, h) => paintSky(c, w, h, SKY_MAIN),
   'comp/车2@2x.png': (c) => paintCannon(c),
@@ -35,14 +53,7 @@ export const PAINTERS: Readonly<Record<string, Painter>> = {
   'comp/link.png': paintLinkBar,
   'comp/timefrozen.png': (c) => paintTimeFrozen(c),
   'comp/shield.png': (c, w) => paintShield(c, w),
-  'comp/perk_1.png': (c, w) => icons.paintPerk1(c, w),
-  'comp/perk_2.png': (c, w) => icons.paintPerk2(c, w),
-  'comp/perk_3.png': (c, w) => icons.paintPerk3(c, w),
-  'comp/perk_4.png': (c, w) => icons.paintPerk4(c, w),
-  'comp/perk_1_bg.png': (c, w, h) => paintPerkOverlay(c, w, h, 1),
-  'comp/perk_2_bg.png': (c, w, h) => paintPerkOverlay(c, w, h, 2),
-  'comp/perk_3_bg.png': (c, w, h) => paintPerkOverlay(c, w, h, 3),
-  'comp/perk_4_bg.png': (c, w, h) => paintPerkOverlay(c, w, h, 4),
+  ...perkPainters(),
   'comp/icon_setting.png': (c, w) => icons.paintIconSetting(c, w),
   'comp/icon_sound.png': (c, w) => icons.paintIconSound(c, w),
   'comp/icon_sound_off.png': (c, w) => icons.paintIconSoundOff(c, w),

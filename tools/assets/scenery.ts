@@ -1,4 +1,5 @@
 // Full-screen backgrounds and perk tint overlays.
+import type { PerkType } from '../../src/quarnel/enums';
 import { type Ctx, glow, linear, radial, rgba, sparkle } from './draw';
 import { prng, range } from './prng';
 
@@ -189,10 +190,18 @@ export function paintDeathBackdrop(ctx: Ctx, w: number, h: number) {
   ctx.fillRect(0, 0, w, h);
 }
 
+const OVERLAY_TINTS: Readonly<Record<PerkType, string>> = {
+  1: '#ff7a1a',
+  2: '#3d8bff',
+  3: '#7fe6ff',
+  4: '#a24dff',
+};
+const OVERLAY_STRENGTHS: Readonly<Record<PerkType, number>> = { 1: 0.7, 2: 0.55, 3: 0.7, 4: 0.6 };
+
 /** Mostly transparent overlay with a coloured vignette at the edges. */
-export function paintPerkOverlay(ctx: Ctx, w: number, h: number, kind: 1 | 2 | 3 | 4) {
-  const col = { 1: '#ff7a1a', 2: '#3d8bff', 3: '#7fe6ff', 4: '#a24dff' }[kind];
-  const strength = { 1: 0.7, 2: 0.55, 3: 0.7, 4: 0.6 }[kind];
+export function paintPerkOverlay(ctx: Ctx, w: number, h: number, kind: PerkType) {
+  const col = OVERLAY_TINTS[kind];
+  const strength = OVERLAY_STRENGTHS[kind];
   ctx.save();
   ctx.beginPath();
   ctx.rect(0, 0, w, h);
