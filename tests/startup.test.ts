@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Sprite, Texture } from 'pixi.js';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stageSizeFor } from '../src/platform/stage';
 import { boot } from './harness';
 
@@ -202,5 +202,37 @@ describe('start-up', () => {
     const h = await boot({ store: new SafeStore(throwing) });
     expect(h.alerts).toEqual([]);
     expect(h.LocalStorageUtil.getNewPlayerReport()).toBe(1); // kept in memory for this run
+  });
+});
+
+describe('the screen list', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it('gives every scene name its screen class, and a push shows an object of that class', async () => {
+    const h = await boot();
+    const { SCREENS } = await import('../src/view/screens');
+    const names = Object.entries(h.SceneManager)
+      .filter(([k]) => k.startsWith('SCENE_'))
+      .map(([, v]) => v);
+    expect(Object.keys(SCREENS).sort()).toEqual([...names].sort());
+    const sm = h.SceneManager.getInstance();
+    for (const [name, cls] of Object.entries(SCREENS)) {
+      expect(sm.genScene(name)).toBe(cls);
+      const scene = sm.pushScene(name);
+      expect(scene).toBeInstanceOf(cls);
+      expect([scene?.label, h.scenes().at(-1)]).toEqual([name, name]);
+    }
+  });
+
+  it('throws, naming the screens, at an unknown name in the dev server, and still serves the known ones', async () => {
+    const h = await boot();
+    vi.stubEnv('MODE', 'development');
+    const sm = h.SceneManager.getInstance();
+    const before = h.scenes();
+    for (const call of [() => sm.pushScene('shop'), () => sm.popScene('shop'), () => sm.getScene('shop')])
+      expect(call).toThrow('No screen is named "shop"; the screens are menu, game, upgrade, debug');
+    expect(() => sm.destroyScene('Menu', true)).toThrow('"Menu"');
+    expect(h.scenes()).toEqual(before);
+    expect(sm.pushScene('upgrade')?.label).toBe('upgrade');
   });
 });

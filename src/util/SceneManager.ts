@@ -1,12 +1,22 @@
 import type { Container } from 'pixi.js';
 import { stage } from '../platform/stage';
 
-type SceneClass = new () => Container;
+export type SceneClass = new () => Container;
+
+/** The scene names: the values of the `SCENE_…` constants. */
+export type SceneName = {
+  [K in keyof typeof SceneManager]: K extends `SCENE_${string}` ? (typeof SceneManager)[K] : never;
+}[keyof typeof SceneManager];
+
+/** In the dev server (not the tests, not a build) an unknown scene name is a mistake to show at once. */
+function devServer(): boolean {
+  return import.meta.env?.MODE === 'development';
+}
 
 /**
  * The scene stack is the stage's list of children. Screens are made on first request and kept;
- * only `destroyScene` forgets one. The screen classes register themselves, so this module does
- * not import every screen.
+ * only `destroyScene` forgets one. The screen list (src/view/screens.ts) gives every scene name
+ * its class, so this module does not import every screen.
  */
 export class SceneManager {
   static readonly SCENE_MENU = 'menu';
@@ -23,20 +33,23 @@ export class SceneManager {
     return SceneManager.inst;
   }
 
-  static register(name: string, cls: SceneClass): void {
-    SceneManager.classes.set(name, cls);
+  /** Takes the screen list; a name left out fails the type check. */
+  static registerScreens(screens: Readonly<Record<SceneName, SceneClass>>): void {
+    for (const [name, cls] of Object.entries(screens)) SceneManager.classes.set(name, cls);
   }
 
-  private static readonly NAMES = new Set([
-    SceneManager.SCENE_MENU,
-    SceneManager.SCENE_GAME,
-    SceneManager.SCENE_UPGRADE,
-    SceneManager.SCENE_DEBUG,
-  ]);
-
   genScene(name: string): SceneClass | null {
-    if (!SceneManager.NAMES.has(name)) return null;
     return SceneManager.classes.get(name) ?? null;
+  }
+
+  /** The class of a scene; an unknown name gives none, or throws in the dev server. */
+  private classOf(name: string): SceneClass | null {
+    const cls = this.genScene(name);
+    if (!cls && devServer()) {
+      const known = [...SceneManager.classes.keys()].join(', ');
+      throw new Error(`No screen is named "${name}"; the screens are ${known} (src/view/screens.ts)`);
+    }
+    return cls;
   }
 
   /**
@@ -57,7 +70,7 @@ export class SceneManager {
   getScene<T extends Container>(name: string, cls?: new () => T): T | null {
     const have = this.sceneMap.get(name);
     if (have) return have as T;
-    const ctor = (cls as SceneClass | undefined) ?? this.genScene(name);
+    const ctor = (cls as SceneClass | undefined) ?? this.classOf(name);
     if (!ctor) return null;
     const scene = new ctor();
     scene.label = name;
@@ -66,7 +79,7 @@ export class SceneManager {
   }
 
   pushScene<T extends Container>(name: string): T | null {
-    if (!this.genScene(name)) return null;
+    if (!this.classOf(name)) return null;
     const scene = this.getScene<T>(name);
     if (!scene) return null;
     // addChild of a present child moves it to the top rather than adding it twice.
@@ -76,7 +89,7 @@ export class SceneManager {
   }
 
   popScene<T extends Container>(name: string): T | null {
-    if (!this.genScene(name)) return null;
+    if (!this.classOf(name)) return null;
     const scene = this.getScene<T>(name);
     if (!scene) return null;
     const child = stage.children.find((c) => c.label === name);
@@ -86,7 +99,7 @@ export class SceneManager {
   }
 
   destroyScene(name: string, destroyChildren: boolean): void {
-    if (this.genScene(name)) {
+    if (this.classOf(name)) {
       const scene = this.getScene(name);
       if (scene && !scene.destroyed) {
         scene.parent?.removeChild(scene);
