@@ -217,3 +217,37 @@ describe('collision rules', () => {
     expect(g.isGaming).toBe(true);
   });
 });
+
+describe('the world on the loop', () => {
+  it('steps once a logic frame from run to stop, however often run is called', async () => {
+    const h = await boot();
+    const { PhysicsWorld } = await import('../src/platform/physics');
+    const w = new PhysicsWorld();
+    let steps = 0;
+    const step = w.step.bind(w);
+    w.step = () => {
+      steps++;
+      step();
+    };
+    w.run();
+    w.run();
+    h.frames(3);
+    expect(steps).toBe(3);
+    w.stop();
+    h.frames(3);
+    expect(steps).toBe(3);
+  });
+
+  it('stops stepping the world of a game screen that is destroyed', async () => {
+    const h = await boot();
+    const sm = h.SceneManager.getInstance();
+    const world = (sm.getScene('game') as Game).getEngine();
+    const t = world.engine.timing.timestamp;
+    h.frames(2);
+    expect(world.engine.timing.timestamp).toBeGreaterThan(t);
+    sm.destroyScene('game', true);
+    const after = world.engine.timing.timestamp;
+    h.frames(5);
+    expect(world.engine.timing.timestamp).toBe(after);
+  });
+});

@@ -14,6 +14,8 @@ import { assets } from './assets';
 import { DEFAULT_FONT } from './fonts';
 import { on, type PointerInfo, setPointerEnabled } from './pointer';
 
+/** The scene-graph types the game names; only this layer makes them. */
+export type { BitmapText, Container, Sprite, Text, Texture } from 'pixi.js';
 export { DEFAULT_FONT } from './fonts';
 
 /** A container with a layout size of its own (Pixi's width/height would scale it) and a hit area to match. */

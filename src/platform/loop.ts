@@ -11,8 +11,13 @@ class GameLoop {
   /** Most logic frames run to catch up in one display frame; beyond that time is dropped. */
   maxCatchUp = 4;
 
-  addHook(fn: () => void): void {
+  /** Runs `fn` at the start of every logic frame; the returned function takes it out again. */
+  addHook(fn: () => void): () => void {
     this.hooks.push(fn);
+    return () => {
+      const i = this.hooks.indexOf(fn);
+      if (i >= 0) this.hooks.splice(i, 1);
+    };
   }
 
   /** One logic frame. */

@@ -1,4 +1,5 @@
 import Matter from 'matter-js';
+import { loop } from './loop';
 
 export type Body = Matter.Body;
 
@@ -13,8 +14,15 @@ export interface CircleOptions {
   frictionStatic?: number;
   category: number;
   mask: number;
-  /** Drawn by the world renderer with this picture, its point (xOffset, yOffset) on the centre. */
-  sprite?: { texture: string; xOffset: number; yOffset: number };
+  /** Drawn by the world renderer with this picture. */
+  sprite?: BodyPicture;
+}
+
+/** A body's picture: drawn with its point (xOffset, yOffset) on the body's centre. */
+export interface BodyPicture {
+  texture: string;
+  xOffset: number;
+  yOffset: number;
 }
 
 export type PairHandler = (pairs: ReadonlyArray<readonly [Body, Body]>) => void;
@@ -52,6 +60,8 @@ export class PhysicsWorld {
   private readonly vec = { x: 0, y: 0 };
   private bounceMoving = '';
   private bounceOff = '';
+  private readonly pictures = new WeakMap<Body, BodyPicture>();
+  private unhook: (() => void) | null = null;
 
   constructor() {
     this.engine = Matter.Engine.create({ enableSleeping: true });
@@ -110,7 +120,9 @@ export class PhysicsWorld {
     (opts as { circleRadius?: number }).circleRadius = r;
     opts.position = { x, y };
     opts.vertices = circleVertices(r);
-    return Matter.Body.create(opts);
+    const body = Matter.Body.create(opts);
+    if (o.sprite) this.pictures.set(body, o.sprite);
+    return body;
   }
 
   add(b: Body): void {
@@ -127,6 +139,21 @@ export class PhysicsWorld {
 
   get bodies(): Body[] {
     return this.engine.world.bodies;
+  }
+
+  /** The picture of a body made with one, or none. */
+  pictureOf(b: Body): BodyPicture | null {
+    return this.pictures.get(b) ?? null;
+  }
+
+  /** Steps the world once every logic frame, from now until `stop`. */
+  run(): void {
+    this.unhook ??= loop.addHook(() => this.step());
+  }
+
+  stop(): void {
+    this.unhook?.();
+    this.unhook = null;
   }
 
   // Every block moves every frame: the vectors handed to matter-js are reused, not made per call.

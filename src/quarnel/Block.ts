@@ -1,6 +1,6 @@
-import type { BitmapText, Container, Sprite } from 'pixi.js';
 import { FrameAnimation } from '../platform/anim';
 import { assets } from '../platform/assets';
+import type { BitmapText, Container, Sprite } from '../platform/display';
 import { numberText, Picture, picture } from '../platform/display';
 import type { Body, CircleOptions } from '../platform/physics';
 import { timer } from '../platform/timer';

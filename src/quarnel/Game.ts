@@ -1,4 +1,3 @@
-import type { Sprite } from 'pixi.js';
 import { ConfigManager, type GlobalConfig } from '../conf/ConfigManager';
 import { EventTag } from '../conf/EventTag';
 import { GameCommonReportHelper } from '../marrow_kit/Report/GameCommonReportHelper';
@@ -6,7 +5,7 @@ import { ReportManager } from '../marrow_kit/Report/ReportManager';
 import { NativeHelper } from '../native/NativeHelper';
 import { FrameAnimation } from '../platform/anim';
 import { assets } from '../platform/assets';
-import { loop } from '../platform/loop';
+import type { Sprite } from '../platform/display';
 import { type Body, PhysicsWorld } from '../platform/physics';
 import { off, on, type PointerInfo, setPointerEnabled } from '../platform/pointer';
 import { stage } from '../platform/stage';
@@ -124,9 +123,15 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   // --- physics world and collision rules
 
   initPhysics(): void {
-    const world = this.engine;
-    loop.addHook(() => world.step());
+    this.engine.run();
     this.renderer.run();
+  }
+
+  /** The world stops stepping and drawing with its screen. */
+  override destroy(options?: Parameters<gameUI['destroy']>[0]): void {
+    this.engine.stop();
+    this.renderer.stop();
+    super.destroy(options);
   }
 
   initWorld(): void {

@@ -1,6 +1,6 @@
-import type { Sprite, Texture } from 'pixi.js';
 import type { PlayerTables } from '../conf/ConfigManager';
 import { assets } from '../platform/assets';
+import type { Sprite, Texture } from '../platform/display';
 import { type Picture, picture } from '../platform/display';
 import type { Body, CircleOptions } from '../platform/physics';
 import { timer } from '../platform/timer';

@@ -1,5 +1,4 @@
-import { Sprite, type Texture } from 'pixi.js';
-import { assets } from '../platform/assets';
+import { picture, type Sprite, type Texture } from '../platform/display';
 import type { Body, CircleOptions } from '../platform/physics';
 import { timer } from '../platform/timer';
 import type { Player } from './Player';
@@ -44,8 +43,7 @@ export class Projectile {
     this.mCollider = world.circle(shootx, shooty, PROJECTILE_RADIUS, PROJECTILE_PROPERTIES);
     world.applyForce(this.mCollider, 0, -LAUNCH_FORCE);
     world.add(this.mCollider);
-    this.mImage = new Sprite(assets.getTexture(url));
-    this.mImage.anchor.set(0.5);
+    this.mImage = picture(url, { anchor: 0.5 });
     this.mImage.scale.set(scale);
     timer.frameOnce(1, this, this.show);
     timer.frameLoop(1, this, this.update);

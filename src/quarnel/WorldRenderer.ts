@@ -1,6 +1,4 @@
-import { Sprite } from 'pixi.js';
-import { assets } from '../platform/assets';
-import type { View } from '../platform/display';
+import { picture, type Sprite, type View } from '../platform/display';
 import type { Body, PhysicsWorld } from '../platform/physics';
 import { timer } from '../platform/timer';
 
@@ -10,8 +8,8 @@ interface Drawn {
 }
 
 /**
- * Draws every body whose render settings make it visible (only perks) as its picture, with the
- * picture's offset point on the body's centre. A body that leaves the world loses its picture.
+ * Draws every body made with a picture (only perks), the picture's offset point on the body's
+ * centre. A body that leaves the world loses its picture.
  */
 export class WorldRenderer {
   private readonly drawn = new Map<Body, Drawn>();
@@ -26,21 +24,22 @@ export class WorldRenderer {
     timer.frameLoop(1, this, this.render);
   }
 
+  stop(): void {
+    timer.clearAll(this);
+  }
+
   render(): void {
     const pass = ++this.pass;
     const bodies = this.world.bodies;
     let seen = 0;
     for (let i = 0; i < bodies.length; i++) {
       const b = bodies[i];
-      const r = b.render as {
-        visible?: boolean;
-        sprite?: { texture?: string; xOffset?: number; yOffset?: number };
-      };
-      if (!r.visible || !r.sprite?.texture) continue;
+      const pic = this.world.pictureOf(b);
+      if (!pic) continue;
       let d = this.drawn.get(b);
       if (!d) {
-        const s = new Sprite(assets.getTexture(r.sprite.texture));
-        s.pivot.set(r.sprite.xOffset ?? 0, r.sprite.yOffset ?? 0);
+        const s = picture(pic.texture);
+        s.pivot.set(pic.xOffset, pic.yOffset);
         this.layer.addChild(s);
         d = { sprite: s, seen: pass };
         this.drawn.set(b, d);

@@ -1,4 +1,4 @@
-import type { Container } from 'pixi.js';
+import type { Container } from '../platform/display';
 import { stage } from '../platform/stage';
 
 export type SceneClass = new () => Container;

@@ -1,5 +1,4 @@
-import type { Container } from 'pixi.js';
-import type { View } from '../platform/display';
+import type { Container, View } from '../platform/display';
 import { stage } from '../platform/stage';
 
 export class UIFitUtil {

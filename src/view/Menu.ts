@@ -1,7 +1,7 @@
-import type { Sprite } from 'pixi.js';
 import { CommonReportKeyList } from '../marrow_kit/Report/CommonReportKeyList';
 import { ReportManager } from '../marrow_kit/Report/ReportManager';
 import { assets } from '../platform/assets';
+import type { Sprite } from '../platform/display';
 import { on } from '../platform/pointer';
 import { Ease, tweens } from '../platform/tween';
 import type { Game } from '../quarnel/Game';

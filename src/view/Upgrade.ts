@@ -1,4 +1,3 @@
-import type { Sprite } from 'pixi.js';
 import { ConfigManager } from '../conf/ConfigManager';
 import { EventTag } from '../conf/EventTag';
 import { ADManager, ADResult } from '../marrow_kit/AD/ADManager';
@@ -7,6 +6,7 @@ import { GameCommonReportHelper } from '../marrow_kit/Report/GameCommonReportHel
 import { ReportManager } from '../marrow_kit/Report/ReportManager';
 import { NativeHelper } from '../native/NativeHelper';
 import { FrameAnimation } from '../platform/anim';
+import type { Sprite } from '../platform/display';
 import { on } from '../platform/pointer';
 import { services } from '../platform/services';
 import { timer } from '../platform/timer';
