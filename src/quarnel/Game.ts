@@ -6,7 +6,7 @@ import { NativeHelper } from '../native/NativeHelper';
 import { FrameAnimation } from '../platform/anim';
 import { assets } from '../platform/assets';
 import type { Sprite } from '../platform/display';
-import { type Body, PhysicsWorld } from '../platform/physics';
+import { PhysicsWorld } from '../platform/physics';
 import { off, on, type PointerInfo, setPointerEnabled } from '../platform/pointer';
 import { stage } from '../platform/stage';
 import { timer } from '../platform/timer';
@@ -19,6 +19,7 @@ import { UIFitUtil } from '../util/UIFitUtil';
 import type { IUIFit } from '../view/action/IUIFit';
 import type { Block } from './Block';
 import type { Blocks } from './Blocks';
+import { onContacts } from './contacts';
 import { Difficulty } from './difficulty';
 import { type BlockType, PerkType } from './enums';
 import { ModuleGenerator } from './modules';
@@ -137,44 +138,9 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   initWorld(): void {
     this.engine.setGravityY(0);
     this.engine.bounce('p', 'b');
-    this.engine.onCollisionStart((pairs) => this.onCollision(pairs));
-  }
-
-  private onCollision(pairs: ReadonlyArray<readonly [Body, Body]>): void {
-    if (this.mIgnoreCollision) return;
-    for (let i = 0; i < pairs.length; i++) {
-      const [a, b] = pairs[i];
-      const la = a.label;
-      const lb = b.label;
-      if ((la === 'p' && lb === 'b') || (la === 'b' && lb === 'p')) {
-        const block = this.findBlockById(la === 'b' ? a.id : b.id);
-        if (block && this.mPlayer) block.getHit(this.mPlayer.getFirePower());
-      } else if ((la === 'c' && lb === 'b') || (la === 'b' && lb === 'c')) {
-        this.blockAtCannon(la === 'b' ? a.id : b.id);
-      } else if ((la === 'c' && lb === 'pe') || (la === 'pe' && lb === 'c')) {
-        // Pickups count only while the run is live: nothing scores after death.
-        if (!this.isGaming) continue;
-        this.findPerkById(la === 'pe' ? a.id : b.id)?.applyBuff();
-      }
-    }
-  }
-
-  private blockAtCannon(id: number): void {
-    const player = this.mPlayer;
-    if (!player) return;
-    let smash = false;
-    if (player.isShield()) {
-      player.destroyShield();
-      smash = true;
-    } else if (player.getInvisible()) {
-      smash = true;
-    } else {
-      this.gameOver();
-    }
-    if (!smash) return;
-    const block = this.findBlockById(id);
-    if (block) block.getHit(block.getHitNum());
-    player.destroyShield();
+    this.engine.onCollisionStart((pairs) => {
+      if (!this.mIgnoreCollision && this.mPlayer) onContacts(this, this.mPlayer, pairs);
+    });
   }
 
   // --- accessors

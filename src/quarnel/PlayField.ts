@@ -4,7 +4,7 @@ import type { BlockType, PerkType } from './enums';
 
 /**
  * What the parts of the play field need of the session: blocks, rows, perks, the cannon and its
- * projectiles, and the sub-systems (module generation, difficulty, perk effects). `Game`
+ * projectiles, and the sub-systems (module generation, perk effects, collision rules). `Game`
  * implements it; none of them sees `Game` itself.
  *
  * The session keeps blocks, rows and perks; their types come in as parameters (B a block, R a
@@ -42,10 +42,17 @@ export interface PlayField<B = unknown, R = unknown, P = unknown> {
   addLine(row: R): void;
   /** A row whose blocks have all left play. */
   dropLine(row: R): void;
+  /** The live block of a body id, or none. */
+  findBlockById(id: number): B | null;
+  findPerkById(id: number): P | null;
   addPerk(perk: P): void;
   /** A perk taken, or fallen below the stage. */
   dropPerk(perk: P): void;
 
+  /** True while a run is live: from its start (or continue) to the cannon's death. */
+  readonly isGaming: boolean;
+  /** A ball reached the unprotected cannon. */
+  gameOver(): void;
   /** A perk reached the cannon. */
   addBuff(kind: PerkType): void;
   /** Shows or hides the full-screen perk picture; with n, first shows "comp/perk_<n>_bg.png". */
