@@ -29,12 +29,6 @@ import type { PlayField } from './PlayField';
 import { applyPerk, FREEZE_DAMAGE, PERKS, perkBackground } from './perks';
 import { WorldRenderer } from './WorldRenderer';
 
-/** The upgrade screen as a finished run sees it: refreshed after the push, then offered the run's points. */
-interface AfterRunScreen {
-  refresh(): void;
-  offerDoublePoints(points: number): void;
-}
-
 /**
  * The game screen and the play session in one object, made once for the program's life. The
  * field's parts see it only as a `PlayField`; module generation, difficulty and perk effects
@@ -396,6 +390,19 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.hasGenBlocks = true;
   }
 
+  getLinkRandomPos(length: number, count: number): number[] {
+    return this.modules.getLinkRandomPos(length, count);
+  }
+  calcPossibility(): [number, number] {
+    return this.modules.calcPossibility();
+  }
+  calcTightPossiblity(): [number, number] {
+    return this.modules.calcTightPossiblity();
+  }
+  calcLinkPossiblity(): number {
+    return this.modules.calcLinkPossiblity();
+  }
+
   // --- difficulty
 
   setDifficulty(): void {
@@ -532,4 +539,10 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.mLastGameProgress = this.getCurrProgress();
     this.reset();
   }
+}
+
+/** The upgrade screen as a finished run sees it: refreshed after the push, then offered the run's points. */
+interface AfterRunScreen {
+  refresh(): void;
+  offerDoublePoints(points: number): void;
 }

@@ -19,16 +19,6 @@ export const CANNON_PROPERTIES: CircleOptions = {
   mask: 18,
 };
 
-/** The cannon's fire rate, fire power and projectiles per volley at the saved upgrade levels. */
-export function cannonForLevels(p: PlayerTables): { fireRate: number; firePower: number; shootNum: number } {
-  const rateLv = Math.min(LocalStorageUtil.getFireRateLv(), p.firerate.length - 1);
-  const powerLv = Math.min(LocalStorageUtil.getFirePowerLv(), p.firepower.length - 1);
-  let shootNum = p.shootnum;
-  if (rateLv >= 5) shootNum += 1;
-  if (rateLv >= 20) shootNum += 1;
-  return { fireRate: p.firerate[rateLv], firePower: p.firepower[powerLv], shootNum };
-}
-
 /** The cannon: its body, its volleys and its combat state. */
 export class Player {
   readonly mGame: PlayField;
@@ -202,4 +192,14 @@ export class Player {
   clearProjectiles(): void {
     for (const p of this.mProjectiles) p.popProjectile();
   }
+}
+
+/** The cannon's fire rate, fire power and projectiles per volley at the saved upgrade levels. */
+export function cannonForLevels(p: PlayerTables): { fireRate: number; firePower: number; shootNum: number } {
+  const rateLv = Math.min(LocalStorageUtil.getFireRateLv(), p.firerate.length - 1);
+  const powerLv = Math.min(LocalStorageUtil.getFirePowerLv(), p.firepower.length - 1);
+  let shootNum = p.shootnum;
+  if (rateLv >= 5) shootNum += 1;
+  if (rateLv >= 20) shootNum += 1;
+  return { fireRate: p.firerate[rateLv], firePower: p.firepower[powerLv], shootNum };
 }
