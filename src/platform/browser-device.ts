@@ -5,6 +5,7 @@ type Nav = Navigator & { share?: (d: ShareData) => Promise<void> };
 /** The page's share sheet, clipboard, vibrator and motion setting, each where the browser has it. */
 export class BrowserDevice implements Device {
   readonly visibility = new VisibilityListeners();
+  private motionQuery: MediaQueryList | null | undefined;
 
   pageUrl(): string {
     return location.origin + location.pathname;
@@ -57,12 +58,16 @@ export class BrowserDevice implements Device {
     }
   }
 
+  /** Asked on every break: the query is made once and reads the live setting. */
   reducedMotion(): boolean {
-    try {
-      return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-    } catch {
-      return false;
+    if (this.motionQuery === undefined) {
+      try {
+        this.motionQuery = window.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null;
+      } catch {
+        this.motionQuery = null;
+      }
     }
+    return this.motionQuery?.matches ?? false;
   }
 
   onVisibility(fn: (hidden: boolean) => void): void {

@@ -8,8 +8,24 @@ import { tweens } from './tween';
 class GameLoop {
   private readonly hooks: Array<() => void> = [];
   private acc = 0;
+  private mHeld = false;
   /** Most logic frames run to catch up in one display frame; beyond that time is dropped. */
   maxCatchUp = 4;
+
+  /** While held no logic frame runs: physics, timers, tweens and the game clock all wait. */
+  get held(): boolean {
+    return this.mHeld;
+  }
+
+  hold(): void {
+    this.mHeld = true;
+  }
+
+  /** Goes on from where it stopped, without catching up the time it was held. */
+  release(): void {
+    this.mHeld = false;
+    this.acc = 0;
+  }
 
   /** Runs `fn` at the start of every logic frame; the returned function takes it out again. */
   addHook(fn: () => void): () => void {
@@ -22,6 +38,7 @@ class GameLoop {
 
   /** One logic frame. */
   step(): void {
+    if (this.mHeld) return;
     timer.beginFrame();
     const hooks = this.hooks;
     for (let i = 0; i < hooks.length; i++) hooks[i]();
@@ -32,6 +49,7 @@ class GameLoop {
 
   /** Feeds real elapsed time; returns how many logic frames ran. */
   feed(elapsedMs: number): number {
+    if (this.mHeld) return 0;
     this.acc += elapsedMs;
     let n = 0;
     while (this.acc >= FRAME_MS - 0.01 && n < this.maxCatchUp) {

@@ -282,6 +282,7 @@ export class Block {
     this.mDestroyAni.position.set(this.mImage.x, this.mImage.y);
     panel.addChild(this.mDestroyAni);
     this.mDestroyAni.play(0, false);
+    this.game.blockBroken(this.mImage.x, this.mImage.y, this.mDifficulty);
     SoundSwitch.play(BREAK_SOUND);
     if (this.mType === BlockType.star) SoundSwitch.play(STAR_SOUND);
   }

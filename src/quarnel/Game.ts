@@ -21,11 +21,13 @@ import type { Block } from './Block';
 import type { Blocks } from './Blocks';
 import { onContacts } from './contacts';
 import { Difficulty } from './difficulty';
+import { FieldEffects } from './effects';
 import { type BlockType, PerkType } from './enums';
 import { ModuleGenerator } from './modules';
 import type { Perk } from './Perk';
 import { cannonForLevels, Player } from './Player';
 import type { PlayField } from './PlayField';
+import { RunPause } from './pause';
 import { applyPerk, FREEZE_DAMAGE, PERKS, perkBackground } from './perks';
 import { WorldRenderer } from './WorldRenderer';
 
@@ -54,6 +56,8 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   mLastGameProgress = 0;
   mLastGamePerkNum = 0;
   mLastGameStarNum = 0;
+  /** The saved best score when the run began: what the game-over card compares against. */
+  mBestAtStart = 0;
   isMouseDown = false;
   /** Last x of every pressed pointer, by pointer id. */
   private readonly dragFrom = new Map<number, { x: number }>();
@@ -71,6 +75,9 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   readonly levelConfig: string[];
   readonly mGlobalConfig: GlobalConfig;
   private readonly renderer: WorldRenderer;
+  /** Sparks and shakes: looks only. */
+  readonly mEffects: FieldEffects;
+  readonly mPause: RunPause;
   readonly difficulty: Difficulty;
   readonly modules: ModuleGenerator;
 
@@ -99,6 +106,9 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.renderer = new WorldRenderer(this.engine, this.perkLayer);
     this.initPhysics();
     this.initWorld();
+    this.mEffects = new FieldEffects([this.gamePanel, this.perkLayer]);
+    this.addChildAt(this.mEffects.layer, this.getChildIndex(this.gamePanel) + 1);
+    this.mPause = new RunPause(this);
   }
 
   // --- screen fitting
@@ -227,6 +237,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   }
 
   clearAllBlocks(byStar: boolean): void {
+    if (byStar) this.mEffects.shake();
     // Rows leave the list as they empty, so walk a copy.
     for (const row of this.mLines.slice()) row.clearAllBlock(byStar);
   }
@@ -243,18 +254,28 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.mLastGameStarNum += 1;
   }
 
+  blockBroken(x: number, y: number, colourStage: number | null): void {
+    this.mEffects.burst(x, y, colourStage);
+  }
+
+  /** A run is on and on screen: what a hidden page pauses. */
+  isRunLive(): boolean {
+    return this.isGaming && this.mPlayer !== null && this.parent !== null;
+  }
+
   // --- score
 
   addScore(n: number): void {
     this.mScore += n;
     this.score.text = FormatUtil.numToStr(this.mScore);
     // Chain breaks still running after death keep adding to the run's score.
-    if (!this.isGaming) this.finalScore.text = this.score.text;
+    if (!this.isGaming) this.refresh();
   }
 
   refresh(): void {
     this.score.text = FormatUtil.numToStr(this.mScore);
     this.finalScore.text = this.score.text;
+    this.showRunResult(this.mScore, this.mBestAtStart);
   }
 
   // --- run start
@@ -265,6 +286,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.mLastGameProgress = 0;
     this.mLastGamePerkNum = 0;
     this.mLastGameStarNum = 0;
+    this.mBestAtStart = LocalStorageUtil.getBestScore();
     this.initPlayer(this.mGlobalConfig);
     this.setDifficulty();
     this.createGuideBlocks();
@@ -486,6 +508,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     if (this.mPlayer) timer.clearAll(this.mPlayer);
     this.clearAllBlocksTimer();
     if (NativeHelper.IS_ANDROID || NativeHelper.IS_IOS) NativeHelper.getInstence().vibratorService(500);
+    else NativeHelper.getInstence().pageVibration(500);
     // Without the animation file the panel must still come, or the run could never be left.
     if (!this.mDeadAnim.loaded) {
       // Drop the queued play too, or a late load would show the panel again in a later run.
@@ -521,6 +544,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.adContinuePanel.visible = false;
     setPointerEnabled(this.adContinuePanel, false);
     this.clearAllBlocks(false);
+    this.mEffects.clear();
   }
 
   dealGameOverData(): void {

@@ -30,6 +30,8 @@ export interface PlayField<B = unknown, R = unknown, P = unknown> {
   getHitNums(): [number, number, number];
 
   addScore(n: number): void;
+  /** A ball broke at (x, y): looks only, nothing of the run depends on it. */
+  blockBroken(x: number, y: number, colourStage: number | null): void;
   addDestroyStarNum(): void;
   clearAllBlocks(byStar: boolean): void;
   clearLowBlocks(): void;

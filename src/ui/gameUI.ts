@@ -3,6 +3,7 @@ import { FrameAnimation } from '../platform/anim';
 import { Button, label, named, numberText, Picture, picture, View } from '../platform/display';
 import { setBlocksPointer } from '../platform/pointer';
 import { stage } from '../platform/stage';
+import { FormatUtil } from '../util/FormatUtil';
 
 /** The game screen's layout: 750 × 1334 design units, bottom elements kept to the stage's bottom. */
 export class gameUI extends View {
@@ -19,9 +20,16 @@ export class gameUI extends View {
   readonly gameOverText: Text;
   /** The run's score, large, on the game-over panel. */
   readonly finalScore: BitmapText;
+  /** "NEW BEST!", shown when the run beat the best score it started against. */
+  readonly newBestText: Text;
+  /** The crown and the best score under the run's score. */
+  readonly bestLine: View;
+  readonly bestText: Text;
   readonly skinAdBtn: Button;
   readonly perkBg: Sprite;
   readonly topLineImg: Sprite;
+  /** Over everything while a run waits for the player to come back. */
+  readonly pausePanel: View;
 
   constructor() {
     super();
@@ -67,15 +75,39 @@ export class gameUI extends View {
       stroke: '#2a1050',
       strokeWidth: 8,
     });
-    this.gameOverText.position.set(W / 2, H / 2 - 120);
+    this.gameOverText.position.set(W / 2, H / 2 - 170);
     this.adContinuePanel.addChild(this.gameOverText);
     this.finalScore = named(
       numberText('0', 120, { bold: true, stroke: '#2a1050', strokeWidth: 6 }),
       'finalScore',
     );
     this.finalScore.anchor.set(0.5);
-    this.finalScore.position.set(W / 2, H / 2 + 10);
+    this.finalScore.position.set(W / 2, H / 2 - 40);
     this.adContinuePanel.addChild(this.finalScore);
+    this.newBestText = named(
+      label('NEW BEST!', {
+        size: 54,
+        bold: true,
+        color: '#ffd34a',
+        align: 'center',
+        stroke: '#7a2a00',
+        strokeWidth: 7,
+      }),
+      'newBestText',
+    );
+    this.newBestText.position.set(W / 2, H / 2 + 84);
+    this.newBestText.visible = false;
+    this.adContinuePanel.addChild(this.newBestText);
+    this.bestLine = named(new View(), 'bestLine');
+    const crown = picture('comp/icon_crown.png', { anchor: 0.5 });
+    this.bestText = named(
+      label('BEST 0', { size: 42, bold: true, color: '#dfe4ff', stroke: '#2a1050', strokeWidth: 6 }),
+      'bestText',
+    );
+    this.bestText.anchor.set(0, 0.5);
+    this.bestLine.addChild(crown, this.bestText);
+    this.bestLine.y = H / 2 + 162;
+    this.adContinuePanel.addChild(this.bestLine);
     this.skinAdBtn = named(
       new Button({ width: 235, height: 139, label: 'SKIP', labelSize: 40, bold: true }),
       'skinAdBtn',
@@ -103,5 +135,46 @@ export class gameUI extends View {
     this.topLineImg.height = 10;
     this.topLineImg.alpha = 0;
     this.addChild(this.topLineImg);
+
+    this.pausePanel = named(new View().setLayoutSize(W, H), 'pausePanel');
+    const shade = new Graphics().rect(0, 0, W, H).fill({ color: 0x050818, alpha: 0.62 });
+    const paused = label('PAUSED', {
+      size: 80,
+      bold: true,
+      align: 'center',
+      stroke: '#2a1050',
+      strokeWidth: 8,
+    });
+    paused.position.set(W / 2, H / 2 - 70);
+    const tap = named(
+      label('Tap to continue', {
+        size: 46,
+        bold: true,
+        color: '#ffd34a',
+        align: 'center',
+        stroke: '#2a1050',
+        strokeWidth: 6,
+      }),
+      'pauseText',
+    );
+    tap.position.set(W / 2, H / 2 + 40);
+    this.pausePanel.addChild(shade, paused, tap);
+    this.pausePanel.visible = false;
+    this.addChild(this.pausePanel);
+  }
+
+  /**
+   * The game-over card's result lines: the best score (the run's own when it beat the best it
+   * started against, with "NEW BEST!"), centred with its crown.
+   */
+  showRunResult(score: number, bestBefore: number): void {
+    const beat = score > bestBefore;
+    this.newBestText.visible = beat;
+    this.bestText.text = `BEST ${FormatUtil.numToStr(beat ? score : bestBefore)}`;
+    const crown = this.bestLine.children[0] as Sprite;
+    const gap = 12;
+    const total = crown.width + gap + this.bestText.width;
+    crown.x = (750 - total) / 2 + crown.width / 2;
+    this.bestText.x = (750 - total) / 2 + crown.width + gap;
   }
 }

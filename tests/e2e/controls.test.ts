@@ -16,6 +16,57 @@ async function toUpgrade(page: Page): Promise<void> {
   await waitForScene(page, 'upgrade');
 }
 
+/** What a switch to another app does to the page, as far as the game can tell. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+describe('a run left for another app, and its end', () => {
+  it('waits under "Tap to continue", goes on after a tap that does not move the cannon, then shows its card', async () => {
+    const ctx = await phone(env.browser);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await page.goto(`${env.url}?test=1&seed=11`);
+    await waitForScene(page, 'menu');
+    await page.touchscreen.tap(195, 420);
+    await waitForScene(page, 'game');
+    await hook(page, (h) => h.step(90));
+    await setHidden(page, true);
+    await page.waitForTimeout(300);
+    await setHidden(page, false);
+    expect(await hook(page, (h) => h.centre('pausePanel'))).not.toBeNull();
+    const before = await hook(page, (h) => [h.centre('player'), h.text('score')]);
+    // Real time passes and the test handle steps: the run still waits.
+    await page.waitForTimeout(500);
+    await hook(page, (h) => h.step(60));
+    expect(await hook(page, (h) => [h.centre('player'), h.text('score')])).toEqual(before);
+    await page.screenshot({ path: artifact('pause-overlay.png') });
+
+    await page.touchscreen.tap(90, 600);
+    expect(await hook(page, (h) => h.centre('pausePanel'))).toBeNull();
+    expect(await hook(page, (h) => h.centre('player'))).toEqual(before[0]);
+
+    // Left alone, the cannon is soon reached by a ball: the first run with points is a new best.
+    for (let i = 0; i < 60 && !(await hook(page, (h) => h.centre('skinAdBtn'))); i++)
+      await hook(page, (h) => h.step(120));
+    expect(await hook(page, (h) => h.centre('skinAdBtn'))).not.toBeNull();
+    expect(await hook(page, (h) => h.centre('newBestText'))).not.toBeNull();
+    const score = await hook(page, (h) => h.text('score'));
+    expect(await hook(page, (h) => h.text('bestText'))).toBe(`BEST ${score}`);
+    await page.waitForTimeout(100);
+    await page.screenshot({ path: artifact('game-over-card.png') });
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
+
 describe('menu controls and sharing in a plain page', () => {
   it('opens the how-to-play card from the drawer and closes it with a tap anywhere', async () => {
     const ctx = await phone(env.browser);
