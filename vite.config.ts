@@ -10,7 +10,8 @@ export default defineConfig({
     VitePWA({
       strategies: 'generateSW',
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // registered by the game once the menu is up (services.started), not at page load
+      injectRegister: false,
       manifest: {
         name: 'Tovrelle',
         short_name: 'Tovrelle',
@@ -25,7 +26,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,json,atlas,png,ani,wav,woff2}'],
+        globPatterns: ['**/*.{js,css,html,json,atlas,webp,png,ani,wav,woff2}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),

@@ -60,6 +60,7 @@ export class Main {
       ReportManager.instance.reportEvent(CommonReportKeyList.NEW_PLAYER, []);
       LocalStorageUtil.setNewPlayerReport();
     }
+    services.started();
     // Warm the play field's animations while the player looks at the menu.
     for (const ani of PLAY_ANIMATIONS) assets.loadAni(ani, () => {});
   }

@@ -12,7 +12,11 @@ installDevHostFromUrl(location.search);
 installTestHook(location.search);
 // No text is made before the typeface is in; without it the game starts in the system fonts.
 Promise.all([installBrowserPlatform(), loadGameFont(fontUrl)])
-  .then(() => new Main())
+  .then(async ([app]) => {
+    // only the benchmark's own build carries its page side
+    if (import.meta.env.MODE === 'bench') (await import('./bench')).installBenchHook(app);
+    new Main();
+  })
   .catch((e: unknown) =>
     showFatal(`Tovrelle could not start.\n${e instanceof Error ? e.message : String(e)}`),
   );

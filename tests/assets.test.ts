@@ -12,7 +12,7 @@ import {
   PAGE_PADDING,
   PICTURES,
   SOUNDS,
-  UNPACKED,
+  UNPACK_LIST,
 } from '../tools/assets/manifest';
 
 type Rect = [number, number, number, number];
@@ -20,7 +20,7 @@ type Rect = [number, number, number, number];
 let files: Map<string, Buffer>;
 const atlases = new Map<string, AtlasFile>();
 /** decoded RGBA of every page, keyed by its path relative to public/ */
-const pixels = new Map<string, { data: Uint8ClampedArray; width: number }>();
+const pixels = new Map<string, { data: Uint8ClampedArray; width: number; height: number }>();
 
 const dirOf = (p: string) => p.slice(0, p.lastIndexOf('/') + 1);
 
@@ -31,15 +31,16 @@ beforeAll(async () => {
     const atlas = JSON.parse(buf.toString('utf8')) as AtlasFile;
     atlases.set(path, atlas);
     for (const page of atlas.pages) {
-      const png = files.get(dirOf(path) + page.image);
-      if (!png) continue;
-      const img = await loadImage(png);
+      const encoded = files.get(dirOf(path) + page.image);
+      if (!encoded) continue;
+      const img = await loadImage(encoded);
       const c = createCanvas(img.width, img.height);
       const ctx = c.getContext('2d');
       ctx.drawImage(img, 0, 0);
       pixels.set(dirOf(path) + page.image, {
         data: ctx.getImageData(0, 0, img.width, img.height).data,
         width: img.width,
+        height: img.height,
       });
     }
   }
@@ -108,7 +109,7 @@ function frameStats(atlasPath: string, name: string) {
 }
 
 describe('atlases', () => {
-  it('parse, and every page matches its PNG and the size limit', () => {
+  it('parse, and every page is a WebP of its stated size within the limit', () => {
     expect([...atlases.keys()].sort()).toEqual(
       [COMP_ATLAS, ...new Set(ANIMATIONS.map((a) => a.atlas))].sort((a, b) => a.localeCompare(b)),
     );
@@ -117,9 +118,14 @@ describe('atlases', () => {
       const images = atlas.pages.map((p) => p.image);
       expect(new Set(images).size, `${path} page names`).toBe(images.length);
       for (const page of atlas.pages) {
-        const png = files.get(dirOf(path) + page.image);
-        expect(png, `${path} -> ${page.image}`).toBeDefined();
-        expect(pngSize(png!), page.image).toEqual([page.width, page.height]);
+        const webp = files.get(dirOf(path) + page.image);
+        expect(webp, `${path} -> ${page.image}`).toBeDefined();
+        expect(page.image.endsWith('.webp'), page.image).toBe(true);
+        expect(webp!.subarray(0, 4).toString('ascii') + webp!.subarray(8, 12).toString('ascii')).toBe(
+          'RIFFWEBP',
+        );
+        const { width, height } = pixels.get(dirOf(path) + page.image)!;
+        expect([width, height], page.image).toEqual([page.width, page.height]);
         expect(page.width).toBeLessThanOrEqual(MAX_PAGE);
         expect(page.height).toBeLessThanOrEqual(MAX_PAGE);
         expect(page.scale).toBeGreaterThan(0);
@@ -240,11 +246,16 @@ describe('pictures', () => {
     }
   });
 
-  it('writes the standalone backgrounds and the committed unpack list', () => {
+  it('writes the committed unpack list but none of the pictures it names, which the game never shows', () => {
     const list = JSON.parse(files.get('unpack.json')!.toString('utf8'));
     expect(list).toEqual(['comp/bg_1.png', 'comp/bg_blue.png', 'comp/death_bg.png']);
+    expect(list).toEqual(UNPACK_LIST);
     expect(readFileSync(join(__dirname, '..', 'public', 'unpack.json'))).toEqual(files.get('unpack.json'));
-    for (const u of UNPACKED) expect(pngSize(files.get(u.name)!), u.name).toEqual([u.width, u.height]);
+    for (const name of list) expect(files.has(name), name).toBe(false);
+  });
+
+  it.each([192, 512])('makes a %i px square PNG home-screen icon', (size) => {
+    expect(pngSize(files.get(`icons/icon-${size}.png`)!)).toEqual([size, size]);
   });
 });
 

@@ -60,6 +60,14 @@ export async function installBrowserPlatform(): Promise<Application> {
   services.http = fetchHttp;
   services.alert = (t) => window.alert(t);
   services.screen = gameScreen(window.innerWidth, window.innerHeight);
+  services.started = () => {
+    performance.mark('menu-interactive');
+    if (import.meta.env?.PROD && 'serviceWorker' in navigator) {
+      navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {
+        // no offline play this visit (private mode, an old browser); the game runs on
+      });
+    }
+  };
   const sound = new WebAudioSound(BASE, () => timer.currTimer);
   services.sound = sound;
   const device = new BrowserDevice();

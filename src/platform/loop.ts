@@ -5,12 +5,14 @@ import { tweens } from './tween';
  * The fixed-step loop: 60 logic frames per second of real time whatever the display rate.
  * Each logic frame: the hooks (the physics step), frame timers, millisecond timers, tweens.
  */
-class GameLoop {
+export class GameLoop {
   private readonly hooks: Array<() => void> = [];
   private acc = 0;
   private mHeld = false;
   /** Most logic frames run to catch up in one display frame; beyond that time is dropped. */
   maxCatchUp = 4;
+  /** Logic frames skipped so far because a display frame came too late to catch up. */
+  dropped = 0;
 
   /** While held no logic frame runs: physics, timers, tweens and the game clock all wait. */
   get held(): boolean {
@@ -57,7 +59,10 @@ class GameLoop {
       this.acc -= FRAME_MS;
       n++;
     }
-    if (this.acc >= FRAME_MS) this.acc = 0;
+    if (this.acc >= FRAME_MS) {
+      this.dropped += Math.floor((this.acc + 0.01) / FRAME_MS);
+      this.acc = 0;
+    }
     if (this.acc < 0) this.acc = 0;
     return n;
   }

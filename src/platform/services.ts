@@ -22,6 +22,12 @@ export const services = {
    * player sees never changes what the run does: a seed still replays a run exactly.
    */
   cosmetic: new Random(0x5eed),
+  /**
+   * Called once, when the first screen is up and takes taps. The browser marks the moment
+   * ("menu-interactive") and only then registers the service worker, whose precache would
+   * otherwise compete with the start-up batch for a slow connection.
+   */
+  started: (): void => {},
   /** A blocking message box. */
   alert: (_text: string): void => {},
   /** The device screen in CSS pixels, as the platform reports it. */

@@ -1,6 +1,7 @@
 // Renders every picture, atlas page, animation and sound into memory (paths relative to public/).
 import { type Canvas, createCanvas } from '@napi-rs/canvas';
 import { MaxRectsPacker } from 'maxrects-packer/dist/maxrects-packer.mjs';
+import sharp from 'sharp';
 import {
   type FramePainter,
   paintBlockDestroy,
@@ -19,7 +20,7 @@ import {
   type PageGroup,
   PICTURES,
   SOUNDS,
-  UNPACKED,
+  UNPACK_LIST,
 } from './manifest';
 import { PAINTERS } from './pictures';
 import { breakSound, shootSound, starSound, wav } from './sounds';
@@ -76,6 +77,18 @@ function appIcon(size: number): Canvas {
   return canvas;
 }
 
+/**
+ * Home-screen icons stay PNG (what every launcher takes); a 256-colour palette keeps the sky's
+ * gradient smooth at a fifth of the size.
+ */
+function iconPng(canvas: Canvas): Promise<Buffer> {
+  const { width, height } = canvas;
+  const px = canvas.getContext('2d').getImageData(0, 0, width, height).data;
+  return sharp(Buffer.from(px.buffer, px.byteOffset, px.byteLength), { raw: { width, height, channels: 4 } })
+    .png({ palette: true, colours: 256, dither: 1, effort: 10, compressionLevel: 9 })
+    .toBuffer();
+}
+
 /** Copies a frame into the page and repeats its edge pixels one pixel outward against bleeding. */
 function blit(page: ReturnType<Canvas['getContext']>, src: Canvas, x: number, y: number, extrude: boolean) {
   const w = src.width;
@@ -97,8 +110,27 @@ interface PackedPage {
   canvas: Canvas;
 }
 
-/** Packs sprites into pages of one scale and group each; page images are named base.png, base_1.png, ... */
-export function packAtlas(base: string, sprites: Sprite[]): PackedPage[] {
+/** How atlas pages are stored: WebP with these settings, or PNG (for comparisons only). */
+export type PageFormat = { quality: number; alphaQuality: number } | 'png';
+
+/**
+ * Chosen by eye from side-by-side crops (`npm run assets:compare`, test-artifacts/webp-compare-*.png).
+ * Alpha stays lossless: any lossy alpha bands the soft glows (shield, time freeze, perk overlays,
+ * break bursts) into rings. Colour at 75 looks the same as PNG at phone size; 80 costs 60 KB more.
+ */
+export const PAGE_WEBP = { quality: 75, alphaQuality: 100 } as const;
+
+/** WebP of a canvas, colour lossy; same pixels and settings give the same bytes. */
+export function encodeWebp(canvas: Canvas, q: { quality: number; alphaQuality: number }): Promise<Buffer> {
+  const { width, height } = canvas;
+  const px = canvas.getContext('2d').getImageData(0, 0, width, height).data;
+  return sharp(Buffer.from(px.buffer, px.byteOffset, px.byteLength), { raw: { width, height, channels: 4 } })
+    .webp({ quality: q.quality, alphaQuality: q.alphaQuality, effort: 6 })
+    .toBuffer();
+}
+
+/** Packs sprites into pages of one scale and group each; page images are named base.ext, base_1.ext, ... */
+export function packAtlas(base: string, sprites: Sprite[], ext = 'webp'): PackedPage[] {
   const groups = new Map<string, Sprite[]>();
   for (const s of sprites) {
     const key = `${s.group}|${s.scale}`;
@@ -125,7 +157,9 @@ export function packAtlas(base: string, sprites: Sprite[]): PackedPage[] {
       canvas.getContext('2d').drawImage(s.canvas, 0, 0);
       pages.push({
         canvas,
-        meta: pageMeta(base, pages.length, scale, canvas, { [s.name]: [0, 0, canvas.width, canvas.height] }),
+        meta: pageMeta(base, ext, pages.length, scale, canvas, {
+          [s.name]: [0, 0, canvas.width, canvas.height],
+        }),
       });
       continue;
     }
@@ -157,7 +191,7 @@ export function packAtlas(base: string, sprites: Sprite[]): PackedPage[] {
         blit(ctx, s.canvas, r.x, r.y, true);
         frames[s.name] = [r.x, r.y, r.width, r.height];
       }
-      pages.push({ canvas, meta: pageMeta(base, pages.length, scale, canvas, frames) });
+      pages.push({ canvas, meta: pageMeta(base, ext, pages.length, scale, canvas, frames) });
     }
   }
   return pages;
@@ -165,13 +199,14 @@ export function packAtlas(base: string, sprites: Sprite[]): PackedPage[] {
 
 function pageMeta(
   base: string,
+  ext: string,
   index: number,
   scale: number,
   canvas: Canvas,
   frames: AtlasPage['frames'],
 ): AtlasPage {
   return {
-    image: index === 0 ? `${base}.png` : `${base}_${index}.png`,
+    image: index === 0 ? `${base}.${ext}` : `${base}_${index}.${ext}`,
     scale,
     width: canvas.width,
     height: canvas.height,
@@ -186,20 +221,27 @@ export interface BuildStats {
 }
 
 /** Everything the game loads, keyed by path relative to public/. */
-export async function buildAssets(): Promise<{ files: Map<string, Buffer>; stats: BuildStats }> {
+export async function buildAssets(
+  pageFormat: PageFormat = PAGE_WEBP,
+): Promise<{ files: Map<string, Buffer>; stats: BuildStats }> {
   const files = new Map<string, Buffer>();
   const encodes: Promise<void>[] = [];
   const stats: BuildStats = { atlases: {} };
-  const emitPng = (path: string, canvas: Canvas) => {
+  const emit = (path: string, encoded: Promise<Buffer>) => {
     files.set(path, Buffer.alloc(0)); // reserve the key so the map's order does not depend on encode timing
-    encodes.push(canvas.encode('png').then((b) => void files.set(path, b)));
+    encodes.push(encoded.then((b) => void files.set(path, b)));
   };
   const emitAtlas = (atlasPath: string, sprites: Sprite[]) => {
     const dir = atlasPath.slice(0, atlasPath.lastIndexOf('/') + 1);
     const base = atlasPath.slice(dir.length).replace(/\.atlas$/, '');
-    const pages = packAtlas(base, sprites);
+    const pages = packAtlas(base, sprites, pageFormat === 'png' ? 'png' : 'webp');
     files.set(atlasPath, json({ pages: pages.map((p) => p.meta) } satisfies AtlasFile));
-    for (const p of pages) emitPng(dir + p.meta.image, p.canvas);
+    for (const p of pages) {
+      emit(
+        dir + p.meta.image,
+        pageFormat === 'png' ? p.canvas.encode('png') : encodeWebp(p.canvas, pageFormat),
+      );
+    }
     stats.atlases[atlasPath] = pages.map((p) => ({
       image: p.meta.image,
       width: p.meta.width,
@@ -247,9 +289,8 @@ export async function buildAssets(): Promise<{ files: Map<string, Buffer>; stats
   }
   for (const [atlas, sprites] of aniSprites) emitAtlas(atlas, sprites);
 
-  for (const u of UNPACKED) emitPng(u.name, paint(u.name, u.width, u.height, u.scale));
-  for (const size of [192, 512]) emitPng(`icons/icon-${size}.png`, appIcon(size));
-  files.set('unpack.json', Buffer.from(`${JSON.stringify(UNPACKED.map((u) => u.name))}\n`));
+  for (const size of [192, 512]) emit(`icons/icon-${size}.png`, iconPng(appIcon(size)));
+  files.set('unpack.json', Buffer.from(`${JSON.stringify(UNPACK_LIST)}\n`));
 
   const synth: Record<string, () => Float32Array> = {
     'sounds/game_shoot.wav': shootSound,

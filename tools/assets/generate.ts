@@ -9,7 +9,9 @@ import { buildAssets } from './build';
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(HERE, '..', '..');
 const PUBLIC = join(ROOT, 'public');
-const STAMP = join(PUBLIC, 'res', 'atlas', '.stamp');
+// Outside public/: whatever lies there is copied into the build and precached.
+const STAMP = join(ROOT, '.cache', 'assets-stamp.json');
+const OLD_STAMP = join(PUBLIC, 'res', 'atlas', '.stamp');
 
 interface Stamp {
   hash: string;
@@ -25,7 +27,7 @@ export function sourceHash(): string {
     h.update(f);
     h.update(readFileSync(join(HERE, f)));
   }
-  for (const pkg of ['@napi-rs/canvas', 'maxrects-packer']) {
+  for (const pkg of ['@napi-rs/canvas', 'maxrects-packer', 'sharp']) {
     const p = join(ROOT, 'node_modules', pkg, 'package.json');
     h.update(existsSync(p) ? String(JSON.parse(readFileSync(p, 'utf8')).version) : 'missing');
   }
@@ -33,11 +35,14 @@ export function sourceHash(): string {
 }
 
 function readStamp(): Stamp | null {
-  try {
-    return JSON.parse(readFileSync(STAMP, 'utf8')) as Stamp;
-  } catch {
-    return null;
+  for (const path of [STAMP, OLD_STAMP]) {
+    try {
+      return JSON.parse(readFileSync(path, 'utf8')) as Stamp;
+    } catch {
+      // not there (yet), or from an interrupted run
+    }
   }
+  return null;
 }
 
 async function main() {
@@ -60,6 +65,8 @@ async function main() {
     if (!files.has(f)) rmSync(join(PUBLIC, f), { force: true });
   }
   const list = [...files.keys()];
+  rmSync(OLD_STAMP, { force: true });
+  mkdirSync(dirname(STAMP), { recursive: true });
   writeFileSync(STAMP, `${JSON.stringify({ hash, files: list } satisfies Stamp, null, 1)}\n`);
   const bytes = [...files.values()].reduce((s, b) => s + b.length, 0);
   for (const [atlas, pages] of Object.entries(stats.atlases)) {

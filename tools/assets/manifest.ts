@@ -76,11 +76,14 @@ export const PICTURES: readonly PictureEntry[] = Object.freeze([
   pic('comp/spark.png', 24, 24),
 ]);
 
-/** Standalone 1x backgrounds, loaded unpacked (listed in public/unpack.json). */
-export const UNPACKED: readonly PictureEntry[] = Object.freeze([
-  pic('comp/bg_1.png', 375, 667, 1),
-  pic('comp/bg_blue.png', 375, 667, 1),
-  pic('comp/death_bg.png', 375, 667, 1),
+/**
+ * The names public/unpack.json lists. The game never shows these pictures, so none is drawn or
+ * shipped; the list stays because the asset folder has always carried it.
+ */
+export const UNPACK_LIST: readonly string[] = Object.freeze([
+  'comp/bg_1.png',
+  'comp/bg_blue.png',
+  'comp/death_bg.png',
 ]);
 
 export interface AnimationEntry {

@@ -15,7 +15,7 @@ import type { Ctx } from './draw';
 import { paintHelpChain, paintHelpDrag, paintSpark } from './help';
 import * as icons from './icons';
 import { paintTitle } from './logo';
-import { paintDeathBackdrop, paintPerkOverlay, paintSky, SKY_BLUE, SKY_MAIN, SKY_VIOLET } from './scenery';
+import { paintPerkOverlay, paintSky, SKY_MAIN } from './scenery';
 import * as ui from './ui';
 import { paintCannon, paintFireball, paintProjectile } from './vehicle';
 
@@ -81,8 +81,4 @@ export const PAINTERS: Readonly<Record<string, Painter>> = {
   'comp/help_drag.png': paintHelpDrag,
   'comp/help_chain.png': paintHelpChain,
   'comp/spark.png': paintSpark,
-  // standalone backgrounds
-  'comp/bg_1.png': (c, w, h) => paintSky(c, w, h, SKY_VIOLET),
-  'comp/bg_blue.png': (c, w, h) => paintSky(c, w, h, SKY_BLUE),
-  'comp/death_bg.png': paintDeathBackdrop,
 };

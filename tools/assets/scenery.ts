@@ -31,54 +31,6 @@ export const SKY_MAIN: SkyTheme = {
   seed: 11,
 };
 
-export const SKY_VIOLET: SkyTheme = {
-  stops: [
-    [0, '#12082e'],
-    [0.5, '#2c1258'],
-    [1, '#56237f'],
-  ],
-  glows: [
-    [0.8, 0.2, 0.7, '#ff4fd0', 0.18],
-    [0.2, 0.7, 0.8, '#7a5cff', 0.2],
-  ],
-  ground: null,
-  hills: null,
-  stars: 80,
-  seed: 21,
-};
-
-export const SKY_BLUE: SkyTheme = {
-  stops: [
-    [0, '#04163a'],
-    [0.5, '#0b3478'],
-    [1, '#1a5fb4'],
-  ],
-  glows: [
-    [0.2, 0.25, 0.7, '#38c8ff', 0.2],
-    [0.85, 0.75, 0.7, '#5a6cff', 0.2],
-  ],
-  ground: null,
-  hills: null,
-  stars: 70,
-  seed: 31,
-};
-
-export const SKY_DEATH: SkyTheme = {
-  stops: [
-    [0, '#12061e'],
-    [0.55, '#2a0b2e'],
-    [1, '#4a1230'],
-  ],
-  glows: [
-    [0.5, 0.45, 0.9, '#ff3060', 0.14],
-    [0.5, 1.0, 0.8, '#ff7040', 0.12],
-  ],
-  ground: null,
-  hills: null,
-  stars: 40,
-  seed: 41,
-};
-
 /** Night sky: gradient, soft colour glows, bokeh, stars; optional hills and a lit ground strip. */
 export function paintSky(ctx: Ctx, w: number, h: number, t: SkyTheme) {
   const rand = prng(t.seed);
@@ -179,15 +131,6 @@ function paintGround(ctx: Ctx, w: number, h: number, [top, bottom]: [string, str
     ctx.fillStyle = 'rgba(200,190,255,0.06)';
     ctx.fillRect(0, y, w, 2);
   }
-}
-
-export function paintDeathBackdrop(ctx: Ctx, w: number, h: number) {
-  paintSky(ctx, w, h, SKY_DEATH);
-  ctx.fillStyle = radial(ctx, w / 2, h * 0.45, w * 0.2, w / 2, h * 0.45, h * 0.75, [
-    [0, 'rgba(0,0,0,0)'],
-    [1, 'rgba(5,0,12,0.6)'],
-  ]);
-  ctx.fillRect(0, 0, w, h);
 }
 
 const OVERLAY_TINTS: Readonly<Record<PerkType, string>> = {

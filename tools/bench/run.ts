@@ -11,6 +11,7 @@ import type { Blocks as BlocksClass } from '../../src/quarnel/Blocks';
 import type { Game } from '../../src/quarnel/Game';
 import type { Player } from '../../src/quarnel/Player';
 import { bootHeadless, type Headless } from '../headless';
+import { type PeakField, fullField as peakField } from './field';
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -124,41 +125,8 @@ function printAllocations(rows: Array<[string, number]>): void {
   for (const [k, v] of rows) if (v >= 64) line(`  by ${k}`, `${(v / 1024).toFixed(1)} KiB`);
 }
 
-/**
- * A run at the saved levels with eight full rows of nine in place of the generated field, the
- * cannon sweeping across. Rows that module generation adds are taken away again, and a row more
- * than half broken is built again, so the field stays as built.
- */
-function fullField(ctx: Ctx, hitNum: number) {
-  const g = ctx.game();
-  g.startGame();
-  const p = g.mPlayer as Player;
-  g.clearAllBlocks(false);
-  // Slow enough that balls sped up by hits stay clear of the cannon for the whole section.
-  const speed = 0.002;
-  const build = (k: number) =>
-    new ctx.Blocks(9, g, speed, -40 + (750 / 9) * k, false, Array(9).fill(C), Array(9).fill(hitNum));
-  const rows: BlocksClass[] = [];
-  for (let k = 0; k < 8; k++) rows.push(build(k));
-  let frame = 0;
-  const keep = () => {
-    for (const row of g.mLines) {
-      if (!rows.includes(row)) {
-        row.clearAllBlock(false);
-        break;
-      }
-    }
-    for (let k = 0; k < rows.length; k++) {
-      let live = 0;
-      for (const b of rows[k].mBlocks) if (b && !b.getIsDead()) live++;
-      if (live > 4) continue;
-      rows[k].clearAllBlock(false);
-      rows[k] = build(k);
-    }
-    p.setPosition(375 + 280 * Math.sin(++frame / 45), g.player.y);
-  };
-  const inFlight = () => p.mProjectiles.filter((q) => !q.getIsOutSide()).length;
-  return { g, p, keep, inFlight };
+function fullField(ctx: Ctx, hitNum: number): PeakField {
+  return peakField(ctx.game(), ctx.Blocks, hitNum);
 }
 
 function pools(g: Game, p: Player): { blocks: number; projectiles: number } {

@@ -1,0 +1,291 @@
+/**
+ * `npm run bench:browser`: the built game in headless Chromium, as a stand-in for a low-end phone.
+ * First load: the production build (dist/), cold, on an emulated 4G phone. Peak load: the
+ * benchmark's own build (.cache/bench-dist, mode "bench", which carries src/bench.ts) with a full
+ * field breaking under the highest fire rate and the CPU slowed 4x. Software WebGL draws slowly
+ * here, so it reports CPU time, never frame rates. It prints figures and never fails on speed.
+ */
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BenchFigures } from '../../src/bench';
+import { launch } from '../chromium';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const DIST = join(ROOT, 'dist');
+const BENCH_DIST = join(ROOT, '.cache', 'bench-dist');
+
+const NET = { latency: 85, downloadThroughput: 9_000_000 / 8, uploadThroughput: 9_000_000 / 8 };
+const CPU_SLOWDOWN = 4;
+const LOAD_RUNS = 3;
+const PEAK_SECONDS = 20;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.atlas': 'application/json',
+  '.ani': 'application/json',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.wav': 'audio/wav',
+  '.woff2': 'font/woff2',
+  '.css': 'text/css',
+};
+/** What a static host compresses: text, not pictures, fonts or sound. */
+const COMPRESSED = new Set(['.html', '.js', '.json', '.webmanifest', '.atlas', '.ani', '.css']);
+
+/** Serves a built tree on 127.0.0.1, text gzipped as hosts do. */
+async function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const gz = new Map<string, Buffer>();
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      res.writeHead(404);
+      res.end('not found');
+      return;
+    }
+    const ext = extname(file);
+    const headers: Record<string, string> = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream' };
+    let body: Buffer = readFileSync(file);
+    if (COMPRESSED.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      let packed = gz.get(file);
+      if (!packed) {
+        packed = gzipSync(body, { level: 9 });
+        gz.set(file, packed);
+      }
+      body = packed;
+      headers['Content-Encoding'] = 'gzip';
+    }
+    res.writeHead(200, headers);
+    res.end(body);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
+}
+
+const phone = (browser: Browser, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> =>
+  browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: Number(process.env.DPR ?? 2),
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers,
+  });
+
+function line(label: string, value: string): void {
+  console.log(`  ${label.padEnd(44)} ${value}`);
+}
+
+const at = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+const sortedCopy = (a: number[]) => [...a].sort((x, y) => x - y);
+const kb = (n: number) => `${n.toLocaleString('en')} bytes`;
+
+/** The files the service worker precaches and their sizes. */
+function precache(): Array<[string, number]> {
+  const sw = readFileSync(join(DIST, 'sw.js'), 'utf8');
+  return [...sw.matchAll(/\{url:"([^"]+)",revision:/g)].map((m): [string, number] => [
+    m[1],
+    statSync(join(DIST, m[1])).size,
+  ]);
+}
+
+function printBuild(): void {
+  console.log('\nbuild (dist/)');
+  const files = precache();
+  const total = files.reduce((s, [, n]) => s + n, 0);
+  line('precache in all (goal <= 2,500,000)', `${kb(total)} in ${files.length} files`);
+  for (const [u, n] of [...files].sort((a, b) => b[1] - a[1]).slice(0, 6)) line(`  ${u}`, kb(n));
+  const js = readdirSync(join(DIST, 'assets')).filter((f) => f.endsWith('.js'));
+  let gz = 0;
+  for (const f of js) gz += gzipSync(readFileSync(join(DIST, 'assets', f)), { level: 9 }).length;
+  line(
+    'JavaScript, gzip, all chunks (goal < 250 KiB)',
+    `${(gz / 1024).toFixed(1)} KiB in ${js.length} files`,
+  );
+}
+
+interface Load {
+  menuMs: number;
+  bytes: number;
+  requests: number;
+  byUrl: Array<[string, number]>;
+}
+
+/** One cold first visit on an emulated 4G phone: bytes over the wire until the menu takes taps. */
+async function coldLoad(browser: Browser, url: string): Promise<Load> {
+  const ctx = await phone(browser, 'allow');
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NET });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const sent = new Map<string, { url: string; t: number }>();
+  const done: Array<{ url: string; bytes: number; t: number }> = [];
+  cdp.on('Network.requestWillBeSent', (e) => sent.set(e.requestId, { url: e.request.url, t: e.timestamp }));
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = sent.get(e.requestId);
+    if (r) done.push({ url: r.url, bytes: e.encodedDataLength, t: e.timestamp });
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => performance.getEntriesByName('menu-interactive').length > 0, undefined, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  const menuMs = await page.evaluate(() => performance.getEntriesByName('menu-interactive')[0].startTime);
+  const t0 = Math.min(...[...sent.values()].map((r) => r.t));
+  const before = done.filter((d) => (d.t - t0) * 1000 <= menuMs);
+  await ctx.close();
+  return {
+    menuMs,
+    bytes: before.reduce((s, d) => s + d.bytes, 0),
+    requests: before.length,
+    byUrl: before.map((d): [string, number] => [d.url.replace(url, ''), d.bytes]).sort((a, b) => b[1] - a[1]),
+  };
+}
+
+async function firstLoad(browser: Browser): Promise<void> {
+  console.log(
+    `\nfirst load, cold, no service worker yet: ${NET.latency} ms round trip, 9 Mbit/s down, CPU slowed ${CPU_SLOWDOWN}x`,
+  );
+  const server = await serve(DIST);
+  const loads: Load[] = [];
+  try {
+    for (let i = 0; i < LOAD_RUNS; i++) loads.push(await coldLoad(browser, server.url));
+  } finally {
+    await server.close();
+  }
+  const mid = [...loads].sort((a, b) => a.menuMs - b.menuMs)[Math.floor(loads.length / 2)];
+  line(
+    'menu interactive (goal <= 2.5 s)',
+    `median ${(mid.menuMs / 1000).toFixed(2)} s  (runs: ${loads.map((l) => (l.menuMs / 1000).toFixed(2)).join(', ')})`,
+  );
+  line(
+    'fetched before the menu takes taps (goal <= 1,000,000)',
+    `${kb(mid.bytes)} in ${mid.requests} requests`,
+  );
+  for (const [u, n] of mid.byUrl.slice(0, 8)) line(`  ${u || '(the page)'}`, kb(n));
+}
+
+type BenchHandle = {
+  peak(hitNum: number): void;
+  start(): void;
+  stop(): BenchFigures | null;
+};
+
+function bench<T>(page: Page, fn: (b: BenchHandle) => T): Promise<T> {
+  return page.evaluate(`(${fn.toString()})(window.__tovrelleBench)`) as Promise<T>;
+}
+
+/** Sums the garbage collector's pauses on the page's main thread from a trace. */
+function gcMs(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: Array<Record<string, unknown>> })
+    .traceEvents;
+  let us = 0;
+  for (const e of events) {
+    if ((e.name === 'MinorGC' || e.name === 'MajorGC') && e.ph === 'X') us += Number(e.dur ?? 0);
+  }
+  return us / 1000;
+}
+
+async function peak(browser: Browser): Promise<void> {
+  console.log(
+    `\npeak load: 8 rows x 9 balls breaking and rebuilt, highest fire rate, CPU slowed ${CPU_SLOWDOWN}x, ${PEAK_SECONDS} s`,
+  );
+  const server = await serve(BENCH_DIST);
+  const ctx = await phone(browser, 'block');
+  try {
+    await ctx.addInitScript(() => {
+      localStorage.setItem('firerate', '29');
+      localStorage.setItem('firepower', '0');
+    });
+    const page = await ctx.newPage();
+    await page.goto(`${server.url}?seed=7`);
+    await page.waitForFunction(() => performance.getEntriesByName('menu-interactive').length > 0);
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await bench(page, (b) => b.peak(40));
+    await page.waitForTimeout(4000);
+    await browser.startTracing(page, { categories: ['devtools.timeline'] });
+    await bench(page, (b) => b.start());
+    await page.waitForTimeout(PEAK_SECONDS * 1000);
+    const r = await bench(page, (b) => b.stop());
+    const trace = await browser.stopTracing();
+    if (!r) throw new Error('the page recorded nothing');
+    const f = sortedCopy(r.frameMs);
+    const d = sortedCopy(r.drawCalls);
+    const secs = PEAK_SECONDS;
+    line('display frames / logic frames', `${r.frameMs.length} / ${r.logicFrames}`);
+    line('balls / projectiles in flight (at the end)', `${r.balls} / ${r.inFlight}`);
+    line('hits per logic frame', (r.hits / r.logicFrames).toFixed(1));
+    line(
+      'JS per display frame (goal median <= 8 ms)',
+      `median ${at(f, 0.5).toFixed(2)} ms  p95 ${at(f, 0.95).toFixed(2)} ms  max ${f[f.length - 1].toFixed(2)} ms`,
+    );
+    const all = f.reduce((a, b) => a + b, 0);
+    line(
+      '  of which per logic frame',
+      `${(r.logicMs / r.logicFrames).toFixed(2)} ms (physics, timers, tweens)`,
+    );
+    line(
+      '  and the rest per display frame',
+      `${((all - r.logicMs) / r.frameMs.length).toFixed(2)} ms (render, ticker, input)`,
+    );
+    line(
+      '  left out: the benchmark keeping the field',
+      `${(r.keepMs / r.frameMs.length).toFixed(3)} ms a display frame`,
+    );
+    const iv = sortedCopy(r.intervalMs);
+    line(
+      'display frame interval',
+      `median ${at(iv, 0.5).toFixed(1)} ms  p95 ${at(iv, 0.95).toFixed(1)} ms  max ${iv[iv.length - 1].toFixed(1)} ms`,
+    );
+    line('logic frames dropped by the catch-up cap (goal 0)', `${r.dropped}`);
+    // Software WebGL in the GPU process sets the display rate here; a display frame whose own JS
+    // ran past the cap's window is what a phone with a real GPU would drop.
+    const window = (r.catchUp * 1000) / 60;
+    line(
+      `  display frames whose JS alone passed ${window.toFixed(1)} ms`,
+      `${r.frameMs.filter((t) => t > window).length}`,
+    );
+    line('garbage collection', `${((gcMs(trace) / secs) * 60).toFixed(0)} ms per minute`);
+    line('draw calls per frame (goal <= 2)', `median ${at(d, 0.5)}  max ${d[d.length - 1]}`);
+    line(
+      'long tasks over 50 ms during play (goal none)',
+      r.longTasks.length
+        ? `${r.longTasks.length}: ${r.longTasks.map((t) => t.toFixed(0)).join(', ')} ms`
+        : 'none',
+    );
+  } finally {
+    await ctx.close();
+    await server.close();
+  }
+}
+
+async function main(): Promise<void> {
+  for (const dir of [DIST, BENCH_DIST]) {
+    if (!existsSync(join(dir, 'index.html')))
+      throw new Error(`${dir} is missing: run \`npm run bench:browser\``);
+  }
+  printBuild();
+  const browser = await launch();
+  try {
+    await firstLoad(browser);
+    await peak(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
