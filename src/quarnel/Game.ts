@@ -22,13 +22,13 @@ import type { Blocks } from './Blocks';
 import { onContacts } from './contacts';
 import { Difficulty } from './difficulty';
 import { FieldEffects } from './effects';
-import { type BlockType, PerkType } from './enums';
+import type { BlockType, PerkType } from './enums';
 import { ModuleGenerator } from './modules';
 import type { Perk } from './Perk';
 import { cannonForLevels, Player } from './Player';
 import type { PlayField } from './PlayField';
 import { RunPause } from './pause';
-import { applyPerk, FREEZE_DAMAGE, PERKS, perkBackground } from './perks';
+import { applyPerk, freeze, perkBackground, rocketOff, rocketOn, unfreeze } from './perks';
 import { WorldRenderer } from './WorldRenderer';
 
 /**
@@ -450,35 +450,16 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   }
 
   timeFrozen(duration: number): void {
-    this.isFrozened = true;
-    this.mPlayer?.setBlockDebuff(FREEZE_DAMAGE);
-    // Each pickup ends on its own timer; the first end unfreezes.
-    timer.once(duration, this, () => this.timeUnfrozen());
-    this.clearLowBlocks();
-    for (const row of this.mLines) row.freezeBlocks();
+    freeze(this, this.mPlayer, duration);
   }
-
   timeUnfrozen(): void {
-    this.perkBgShake(false);
-    this.mPlayer?.setBlockDebuff(1);
-    this.isFrozened = false;
-    for (const row of this.mLines) row.unFreezeBlocks();
+    unfreeze(this, this.mPlayer);
   }
-
   transformToRocket(moveFactor: number, generateFactor: number): void {
-    this.mBlockGenerateSpeed /= generateFactor;
-    this.mSpeedBuff *= moveFactor;
-    this.mPlayer?.setInvisible(true);
-    this.mPlayer?.stopShoot();
-    timer.once(PERKS[PerkType.rocket].duration, this, () => this.transformBack(moveFactor, generateFactor));
+    rocketOn(this, this.mPlayer, moveFactor, generateFactor);
   }
-
   transformBack(moveFactor: number, generateFactor: number): void {
-    this.perkBgShake(false);
-    this.mBlockGenerateSpeed *= generateFactor;
-    this.mSpeedBuff /= moveFactor;
-    this.mPlayer?.setInvisible(false);
-    this.mPlayer?.startShoot();
+    rocketOff(this, this.mPlayer, moveFactor, generateFactor);
   }
 
   perkBgShake(show: boolean, n?: number): void {

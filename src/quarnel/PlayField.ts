@@ -26,6 +26,14 @@ export interface PlayField<B = unknown, R = unknown, P = unknown> {
   getCannonY(): number;
   getCurrProgress(): number;
   getIsFrozened(): boolean;
+  /** A time freeze is in force: balls stand still, no module is made. */
+  isFrozened: boolean;
+  /** Factor on the fall speed of the modules made from now on. */
+  mSpeedBuff: number;
+  /** Pace of the run clock per module, 100 normally. */
+  mBlockGenerateSpeed: number;
+  /** The rows with live blocks, in order of making. */
+  readonly mLines: readonly R[];
   /** The colour-stage bounds [mEasyNum, mMediumNum, mHardNum]. */
   getHitNums(): [number, number, number];
 

@@ -1,3 +1,5 @@
+import { timer } from '../platform/timer';
+import type { Blocks } from './Blocks';
 import { PerkType } from './enums';
 import type { Player } from './Player';
 import type { PlayField } from './PlayField';
@@ -93,6 +95,40 @@ export function perkKindFor(draw: number): PerkType {
     if (r < upTo) return k;
   }
   return last;
+}
+
+/** The time freeze: balls stop and show the overlay, the close ones break, hits deal 45 times. */
+export function freeze(field: PlayField<unknown, Blocks>, player: Player | null, duration: number): void {
+  field.isFrozened = true;
+  player?.setBlockDebuff(FREEZE_DAMAGE);
+  // Each pickup ends on its own timer; the first end unfreezes.
+  timer.once(duration, field, () => field.timeUnfrozen());
+  field.clearLowBlocks();
+  for (const row of field.mLines) row.freezeBlocks();
+}
+
+export function unfreeze(field: PlayField<unknown, Blocks>, player: Player | null): void {
+  field.perkBgShake(false);
+  player?.setBlockDebuff(1);
+  field.isFrozened = false;
+  for (const row of field.mLines) row.unFreezeBlocks();
+}
+
+/** The rocket: new modules fall faster and come slower, the cannon is covered and silent. */
+export function rocketOn(field: PlayField, player: Player | null, move: number, generate: number): void {
+  field.mBlockGenerateSpeed /= generate;
+  field.mSpeedBuff *= move;
+  player?.setInvisible(true);
+  player?.stopShoot();
+  timer.once(PERKS[PerkType.rocket].duration, field, () => field.transformBack(move, generate));
+}
+
+export function rocketOff(field: PlayField, player: Player | null, move: number, generate: number): void {
+  field.perkBgShake(false);
+  field.mBlockGenerateSpeed *= generate;
+  field.mSpeedBuff /= move;
+  player?.setInvisible(false);
+  player?.startShoot();
 }
 
 /** Applies the buff of a perk that reached the cannon, then shows its background. */
