@@ -86,6 +86,12 @@ export interface LabelOptions {
   font?: string;
   /** Wraps at this width (stage units). */
   wrap?: number;
+  lineHeight?: number;
+  /**
+   * The width the layout keeps free for this label (stage units). A text that would be wider, in
+   * a wider system face or a longer translation, shrinks to fit instead of reaching its neighbours.
+   */
+  room?: number;
 }
 
 function textStyle(o: LabelOptions): TextStyleOptions {
@@ -95,14 +101,50 @@ function textStyle(o: LabelOptions): TextStyleOptions {
     fill: o.color ?? '#ffffff',
     fontWeight: o.bold ? 'bold' : 'normal',
     align: o.align ?? 'left',
-    ...(o.stroke ? { stroke: { color: o.stroke, width: o.strokeWidth ?? 4 } } : {}),
+    // Round joins: mitred outlines spike at the sharp corners of letters like M, V and w.
+    ...(o.stroke ? { stroke: { color: o.stroke, width: o.strokeWidth ?? 4, join: 'round' as const } } : {}),
     ...(o.wrap ? { wordWrap: true, wordWrapWidth: o.wrap } : {}),
+    ...(o.lineHeight ? { lineHeight: o.lineHeight } : {}),
   };
+}
+
+/** A label that never grows wider than its room: it scales down, about its anchor, instead. */
+export class FitText extends Text {
+  constructor(
+    text: string,
+    style: TextStyleOptions,
+    readonly room: number,
+  ) {
+    super({ text, style, resolution: 2 });
+    this.fit();
+  }
+
+  override get text(): string {
+    return super.text;
+  }
+
+  override set text(v: string) {
+    super.text = v;
+    this.fit();
+  }
+
+  /** The label's natural width, before any shrinking. */
+  get naturalWidth(): number {
+    return this.getLocalBounds().width;
+  }
+
+  private fit(): void {
+    // Called from Text's own constructor too, before `room` is set.
+    if (!this.room) return;
+    const w = this.naturalWidth;
+    this.scale.set(w > this.room ? this.room / w : 1);
+  }
 }
 
 /** A canvas text for labels that rarely change. */
 export function label(text: string, o: LabelOptions = {}): Text {
-  const t = new Text({ text, style: textStyle(o), resolution: 2 });
+  const style = textStyle(o);
+  const t = o.room ? new FitText(text, style, o.room) : new Text({ text, style, resolution: 2 });
   if (o.align === 'center') t.anchor.set(0.5, 0.5);
   return t;
 }
@@ -122,6 +164,9 @@ export function numberText(text: string, size: number, o: LabelOptions = {}): Bi
   return new BitmapText({ text, style: { fontFamily: key, fontSize: size } });
 }
 
+/** The least space between a button's label and its edges. */
+export const BUTTON_PAD = 5;
+
 /** A button: an optional skin stretched to its size, an optional centred label, tap over the whole area. */
 export class Button extends View {
   readonly skin: Sprite | null;
@@ -137,6 +182,9 @@ export class Button extends View {
     labelColor?: string;
     bold?: boolean;
     stroke?: string;
+    /** Wraps the label onto more lines at this width. */
+    wrap?: number;
+    lineHeight?: number;
   }) {
     super();
     this.setLayoutSize(o.width, o.height);
@@ -150,6 +198,10 @@ export class Button extends View {
             bold: o.bold,
             align: 'center',
             stroke: o.stroke,
+            wrap: o.wrap,
+            lineHeight: o.lineHeight,
+            // A label never reaches the button's edges, in whatever face it is set.
+            room: o.width - BUTTON_PAD * 2,
           })
         : null;
     if (this.text) {

@@ -76,11 +76,8 @@ function smallButton(skin: string, text: string): Button {
     labelSize: 17,
     bold: true,
     stroke: INK,
+    wrap: BTN_W - 10,
+    lineHeight: 20,
   });
-  if (b.text) {
-    b.text.style.wordWrap = true;
-    b.text.style.wordWrapWidth = BTN_W - 10;
-    b.text.style.lineHeight = 20;
-  }
   return b;
 }

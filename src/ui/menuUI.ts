@@ -16,6 +16,11 @@ export function roominess(h: number = stage.stageHeight): number {
   return Math.min(1, Math.max(0, (h - 1000) / 334));
 }
 
+/** Each of the data panel's two columns keeps this width for its texts. */
+export const DATA_ROOM = 130;
+/** The best score keeps the title panel's width less the crown and a margin. */
+const BEST_ROOM = 560 - 48 - 12 - 40;
+
 /** The drawer's resting x along the top bar, closed and open. */
 export const DRAWER_CLOSED_X = 35;
 export const DRAWER_OPEN_X = [109, 211, 318, 430] as const;
@@ -90,7 +95,7 @@ export class menuUI extends View {
     this.titleImg = picture('comp/icon_game_title.png');
     this.crownImg = picture('comp/icon_crown.png', { anchor: 0.5, y: 250 });
     this.bestRankText = named(
-      label('0', { size: 52, bold: true, stroke: INK, strokeWidth: 7 }),
+      label('0', { size: 52, bold: true, stroke: INK, strokeWidth: 7, room: BEST_ROOM }),
       'bestRankText',
     );
     this.bestRankText.anchor.set(0, 0.5);
@@ -111,6 +116,7 @@ export class menuUI extends View {
       align: 'center',
       stroke: INK,
       strokeWidth: 6,
+      room: 501,
     });
     this.tapText.position.set(501 / 2, 124);
     this.imgProgress.addChild(line, this.tapText, this.imgFinger);
@@ -151,21 +157,25 @@ export class menuUI extends View {
       stroke: INK,
       strokeWidth: 4,
     });
-    dataTitle.position.set(150, 24);
-    const speedLabel = label('SPEED', { size: 22, bold: true, color: '#b9c4ff', align: 'center' });
-    speedLabel.position.set(78, 56);
-    const powerLabel = label('POWER', { size: 22, bold: true, color: '#b9c4ff', align: 'center' });
-    powerLabel.position.set(222, 56);
-    this.textRate = named(
-      label('Lv.0', { size: 32, bold: true, align: 'center', stroke: INK, strokeWidth: 5 }),
-      'textRate',
-    );
-    this.textRate.position.set(78, 90);
-    this.textPower = named(
-      label('Lv.0', { size: 32, bold: true, align: 'center', stroke: INK, strokeWidth: 5 }),
-      'textPower',
-    );
-    this.textPower.position.set(222, 90);
+    // Three lines in the 120-high panel, each as high as its type needs in any face.
+    dataTitle.position.set(150, 20);
+    const column = { size: 22, bold: true, color: '#b9c4ff', align: 'center', room: DATA_ROOM } as const;
+    const speedLabel = label('SPEED', column);
+    speedLabel.position.set(78, 52);
+    const powerLabel = label('POWER', column);
+    powerLabel.position.set(222, 52);
+    const level = {
+      size: 32,
+      bold: true,
+      align: 'center',
+      stroke: INK,
+      strokeWidth: 5,
+      room: DATA_ROOM,
+    } as const;
+    this.textRate = named(label('Lv.0', level), 'textRate');
+    this.textRate.position.set(78, 93);
+    this.textPower = named(label('Lv.0', level), 'textPower');
+    this.textPower.position.set(222, 93);
     this.dataPanel.addChild(dataBg, dataTitle, speedLabel, powerLabel, this.textRate, this.textPower);
     this.playBtn.addChild(this.dataPanel, this.playerImg);
     this.addChild(this.playBtn);

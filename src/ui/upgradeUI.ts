@@ -85,6 +85,7 @@ export class upgradeUI extends View {
         align: 'center',
         stroke: INK,
         strokeWidth: 5,
+        room: 700,
       }),
       'adTitleText',
     );
@@ -93,7 +94,7 @@ export class upgradeUI extends View {
     const video = picture('comp/icon_video.png', { anchor: 0.5, x: 120, y: 132 });
     this.videoImg = video;
     this.curScoreText = named(
-      label('0', { size: 44, bold: true, stroke: INK, strokeWidth: 6 }),
+      label('0', { size: 44, bold: true, stroke: INK, strokeWidth: 6, room: 130 }),
       'curScoreText',
     );
     this.curScoreText.anchor.set(1, 0.5);
@@ -103,28 +104,39 @@ export class upgradeUI extends View {
     this.adAreaImg.addChild(band, watch, video, this.curScoreText, x2);
     this.addChild(this.adAreaImg);
 
-    // The score panel.
+    // The score panel, stacked from the band down. Positions come from the type sizes alone (a
+    // line is LINE × size plus the outline), never from measured texts, so the layout is the same
+    // whichever face the texts end up in; on a short stage the type and the gaps are smaller.
     const extra = Math.max(0, H - 1334 - top);
-    const panelTop = top + 165 + Math.round(extra * 0.25);
+    const s = {
+      total: lerp(30, 36),
+      score: lerp(84, 104),
+      heading: lerp(30, 34),
+      level: lerp(36, 40),
+    };
+    let y = top + 165 + Math.round(extra * 0.25) + lerp(6, 20);
     this.totalLabel = label('Total', {
-      size: 36,
+      size: s.total,
       bold: true,
       color: '#b9c4ff',
       align: 'center',
       stroke: INK,
       strokeWidth: 5,
+      room: 300,
     });
-    this.totalLabel.position.set(W / 2, panelTop + lerp(36, 62));
+    this.totalLabel.position.set(W / 2, y + lineOf(s.total, 5) / 2);
     this.addChild(this.totalLabel);
+    y += lineOf(s.total, 5) + lerp(4, 8);
     this.totalscore = named(
-      label('0', { size: 104, bold: true, align: 'center', stroke: INK, strokeWidth: 10 }),
+      label('0', { size: s.score, bold: true, align: 'center', stroke: INK, strokeWidth: 10, room: 600 }),
       'totalscore',
     );
-    this.totalscore.position.set(W / 2, this.totalLabel.y + lerp(70, 86));
+    this.totalscore.position.set(W / 2, y + lineOf(s.score, 10) / 2);
     this.addChild(this.totalscore);
+    y += lineOf(s.score, 10) + lerp(6, 40);
+    const btnTop = y + lineOf(s.heading, 5) + HEADING_GAP + lineOf(s.level, 6) + LEVEL_GAP;
 
-    const btnTop = this.totalscore.y + lerp(166, 214);
-    const rate = buyButton('ratebtn', 'comp/增加射速@2x.png', 'SPEED', 'comp/icon_Lhand.png', -20);
+    const rate = buyButton('ratebtn', 'comp/增加射速@2x.png', 'SPEED', 'comp/icon_Lhand.png', -20, s);
     rate.btn.position.set(W / 4 - BTN_W / 2, btnTop);
     this.ratebtn = rate.btn;
     this.rateBtnImg = named(rate.img, 'rateBtnImg');
@@ -133,7 +145,7 @@ export class upgradeUI extends View {
     this.guideLHandImg = named(rate.hand, 'guideLHandImg');
     this.addChild(this.ratebtn);
 
-    const power = buyButton('powerbtn', 'comp/增加力量@2x.png', 'POWER', 'comp/icon_Rhand.png', 20);
+    const power = buyButton('powerbtn', 'comp/增加力量@2x.png', 'POWER', 'comp/icon_Rhand.png', 20, s);
     power.btn.position.set((W * 3) / 4 - BTN_W / 2, btnTop);
     this.powerbtn = power.btn;
     this.powerBtnImg = named(power.img, 'powerBtnImg');
@@ -162,28 +174,62 @@ export class upgradeUI extends View {
   }
 }
 
+/** The height a line of type takes, in any face: room for ascenders, descenders and the outline. */
+export const LINE = 1.25;
+const lineOf = (size: number, stroke: number) => Math.ceil(size * LINE + stroke);
+const HEADING_GAP = 2;
+/** Clear of the picture even while the guide swells it to 1.1 (10 units over its top edge). */
+const LEVEL_GAP = 12;
+/** Where the price sits on the button picture: its band across the top, clear of the guide hand. */
+export const PRICE_Y = 44;
+/** The width the price band keeps for the price. */
+export const PRICE_ROOM = 190;
+
 /**
  * One buy button: the picture scales about its centre, the title and level sit above it, the
- * price on its lower band, and the guide hand hangs below. Only the picture's area takes taps.
+ * price on the band across its top, and the guide hand hangs below; at the top of its stroke the
+ * hand presses the emblem, under the price. Only the picture's area takes taps.
  */
-function buyButton(name: string, skin: string, title: string, hand: string, handDx: number) {
+function buyButton(
+  name: string,
+  skin: string,
+  title: string,
+  hand: string,
+  handDx: number,
+  s: { heading: number; level: number },
+) {
   const btn = named(new View().setLayoutSize(BTN_W, BTN_H), name);
   btn.hitArea = new Rectangle(0, 0, BTN_W, BTN_H);
   const heading = label(title, {
-    size: 34,
+    size: s.heading,
     bold: true,
     color: '#b9c4ff',
     align: 'center',
     stroke: INK,
     strokeWidth: 5,
+    room: BTN_W,
   });
-  heading.position.set(BTN_W / 2, -66);
-  const level = label('Lv.0', { size: 40, bold: true, align: 'center', stroke: INK, strokeWidth: 6 });
-  level.position.set(BTN_W / 2, -30);
+  const levelLine = lineOf(s.level, 6);
+  heading.position.set(BTN_W / 2, -(LEVEL_GAP + levelLine + HEADING_GAP + lineOf(s.heading, 5) / 2));
+  const level = label('Lv.0', {
+    size: s.level,
+    bold: true,
+    align: 'center',
+    stroke: INK,
+    strokeWidth: 6,
+    room: BTN_W,
+  });
+  level.position.set(BTN_W / 2, -(LEVEL_GAP + levelLine / 2));
   const img = picture(skin, { anchor: 0.5, x: BTN_W / 2, y: BTN_H / 2 });
-  // The picture's price band spans about 0.66 to 0.9 of its height.
-  const cost = label('0', { size: 40, bold: true, align: 'center', stroke: INK, strokeWidth: 6 });
-  cost.position.set(BTN_W / 2, BTN_H * 0.78);
+  const cost = label('0', {
+    size: 40,
+    bold: true,
+    align: 'center',
+    stroke: INK,
+    strokeWidth: 6,
+    room: PRICE_ROOM,
+  });
+  cost.position.set(BTN_W / 2, PRICE_Y);
   const handImg = new GuideHand(hand, BTN_W / 2 + handDx);
   btn.addChild(heading, level, img, cost, handImg);
   return { btn, img, cost, level, hand: handImg };

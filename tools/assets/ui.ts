@@ -232,10 +232,12 @@ export const paintRightHand = (ctx: Ctx, w: number, h: number) => paintHandIn(ct
 function bigButton(ctx: Ctx, w: number, h: number, p: Palette) {
   const lip = 9;
   glossyRect(ctx, 4, 3, w - 8, h - 8, 30, p, lip);
-  // recessed band for the price the game writes
-  const by = h * 0.66;
-  rrect(ctx, 18, by, w - 36, h - lip - by - 10, 16);
-  ctx.fillStyle = linear(ctx, 0, by, 0, h - lip - 10, [
+  // recessed band across the top for the price the game writes (centred at 44 of 200): the
+  // guide hand presses the emblem below it and never covers the price
+  const by = h * 0.075;
+  const bh = h * 0.29;
+  rrect(ctx, 18, by, w - 36, bh, 16);
+  ctx.fillStyle = linear(ctx, 0, by, 0, by + bh, [
     [0, rgba(p.lip, 0.6)],
     [1, rgba(p.lip, 0.35)],
   ]);
@@ -252,7 +254,7 @@ function glyphShadow(ctx: Ctx, c: string) {
 export function paintFireRateButton(ctx: Ctx, w: number, h: number) {
   bigButton(ctx, w, h, GREEN);
   const cx = w / 2;
-  const cy = h * 0.34;
+  const cy = h * 0.63;
   withLayerShadow(ctx, { color: rgba(GREEN.lip, 0.7), blur: 3, dy: 3 }, (g) => drawSpeedEmblem(g, cx, cy));
 }
 
@@ -299,7 +301,7 @@ function drawSpeedEmblem(ctx: Ctx, cx: number, cy: number) {
 export function paintFirePowerButton(ctx: Ctx, w: number, h: number) {
   bigButton(ctx, w, h, FIRE);
   const cx = w / 2;
-  const cy = h * 0.34;
+  const cy = h * 0.62;
   // explosion burst behind the fist
   ctx.save();
   glyphShadow(ctx, FIRE.lip);
