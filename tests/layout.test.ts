@@ -257,3 +257,81 @@ describe('a label in a wider face', () => {
     expect(t.scale.x).toBe(1);
   });
 });
+
+describe('a readable run', () => {
+  /** Every node the renderer draws, in the order it draws them. */
+  function drawOrder(root: Container): Container[] {
+    const out: Container[] = [];
+    const walk = (n: Container) => {
+      if (!n.visible || n.alpha === 0) return;
+      out.push(n);
+      for (const c of n.children) walk(c as Container);
+    };
+    walk(root);
+    return out;
+  }
+
+  it('draws the score and the speed-up banner over the balls and perks, the game-over panel over everything', async () => {
+    const h = await boot({ seed: 5 });
+    const conf = h.ConfigManager.getInstance();
+    conf.setPerkGenProbability(1);
+    // Map view: nothing collides, so the field fills with balls and falling perks.
+    conf.setMapViewModel(true);
+    const g = h.SceneManager.getInstance().pushScene('game') as Game;
+    g.startGame();
+    // Play until a perk is falling among the balls.
+    for (let i = 0; i < 60 && g.perkLayer.children.length === 0; i++) h.frames(60);
+    g.onNextSpeed();
+    h.frames(2);
+    let order = drawOrder(h.stage);
+    const at = (n: Container) => order.indexOf(n);
+    const balls = g.gamePanel.children.filter((c) => c.visible) as Container[];
+    const perks = drawOrder(g.perkLayer).slice(1);
+    expect(balls.length).toBeGreaterThan(20);
+    expect(perks.length).toBeGreaterThan(0);
+    const field = [...balls.flatMap((b) => drawOrder(b)), ...perks];
+    const lastOfField = Math.max(...field.map(at));
+    expect(at(g.score)).toBeGreaterThan(lastOfField);
+    expect(at(g.speedupani)).toBeGreaterThan(lastOfField);
+
+    g.gameOver();
+    h.frames(120);
+    expect(g.adContinuePanel.visible).toBe(true);
+    order = drawOrder(h.stage);
+    const panel = drawOrder(g.adContinuePanel);
+    const rest = drawOrder(g).filter((n) => !panel.includes(n));
+    expect(Math.min(...panel.map(at))).toBeGreaterThan(Math.max(...rest.map(at)));
+  });
+});
+
+describe('ground under the cannon', () => {
+  it.each([
+    [1536, 2048, 1000],
+    [750, 1334, 1334],
+    [1080, 2340, 1625],
+  ])(
+    '%i x %i (a %i-high stage): the hills and ground sit at the stage bottom, under the cannon',
+    async (w, hgt, H) => {
+      const { GROUND_LINE, HILLS_AMP, HILLS_BASE } = await import('../tools/assets/scenery');
+      const h = await boot({ screen: { width: w, height: hgt } });
+      expect(Math.round(h.stage.stageHeight)).toBe(H);
+      const g = h.SceneManager.getInstance().pushScene('game') as Game;
+      g.startGame();
+      const bg = rectOf(g.bgImg);
+      const picH = bg.b - bg.y;
+      // Covers the stage, its lower edge on the stage's lower edge.
+      expect([bg.x <= 0, bg.y <= 0, bg.r >= 750]).toEqual([true, true, true]);
+      expect(bg.b).toBeCloseTo(h.stage.stageHeight, 6);
+      expect(picH / (bg.r - bg.x)).toBeCloseTo(1334 / 750, 6);
+      const cannon = rectOf(g.player);
+      const hillTops = bg.y + picH * (HILLS_BASE - HILLS_AMP);
+      const ground = bg.y + picH * GROUND_LINE;
+      expect(cannon.b).toBeCloseTo(h.stage.stageHeight - 240, 6);
+      // The cannon drives among the hills, above the lit ground strip, and all of it is on the stage.
+      expect(hillTops).toBeGreaterThan(0);
+      expect(hillTops).toBeLessThan(cannon.b);
+      expect(cannon.b).toBeLessThan(ground);
+      expect(ground).toBeLessThan(h.stage.stageHeight);
+    },
+  );
+});

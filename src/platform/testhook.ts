@@ -27,8 +27,9 @@ export function installTestHook(search: string): void {
   (globalThis as Record<string, unknown>).__tovrelle = {
     scenes: () => stage.children.map((c) => c.label),
     /** Page (CSS pixel) coordinates of an element's centre, or null when it is not shown. */
-    centre(name: string) {
-      const n = find(name);
+    centre(name: string, scene?: string) {
+      const root = scene ? find(scene) : stage;
+      const n = root && find(name, root);
       if (!n || !shown(n)) return null;
       const b = n.getBounds();
       return { x: b.x + b.width / 2, y: b.y + b.height / 2 };

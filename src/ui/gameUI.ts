@@ -5,7 +5,11 @@ import { setBlocksPointer } from '../platform/pointer';
 import { stage } from '../platform/stage';
 import { FormatUtil } from '../util/FormatUtil';
 
-/** The game screen's layout: 750 × 1334 design units, bottom elements kept to the stage's bottom. */
+/**
+ * The game screen's layout: 750 × 1334 design units, bottom elements kept to the stage's bottom.
+ * Back to front: background, cannon, play field (star animations, links, balls, bullets), perks,
+ * buff glow, score and speed-up banner, the game-over panel, and the pause shade over all.
+ */
 export class gameUI extends View {
   readonly bgImg: Sprite;
   readonly player: Picture;
@@ -37,7 +41,11 @@ export class gameUI extends View {
     const H = stage.stageHeight;
     this.setLayoutSize(W, 1334);
 
+    // Anchored at its lower edge: however the stage's height crops the picture, its ground and
+    // hills stay at the stage's bottom, under the cannon.
     this.bgImg = named(picture('comp/背景@2x.png', { width: 750, height: 1334 }), 'bgImg');
+    this.bgImg.anchor.set(0, 1);
+    this.bgImg.y = H;
     this.addChild(this.bgImg);
 
     this.player = named(new Picture('comp/车2@2x.png'), 'player');
@@ -47,7 +55,6 @@ export class gameUI extends View {
     this.score = named(numberText('0', 100, { bold: true }), 'score');
     this.score.anchor.set(0.5);
     this.score.position.set(7 + 746 / 2, 154 + 105 / 2);
-    this.addChild(this.score);
 
     this.gamePanel = named(new View().setLayoutSize(W, 1334), 'gamePanel');
     this.aniPanel = named(new View().setLayoutSize(W, 1334), 'aniPanel');
@@ -55,7 +62,6 @@ export class gameUI extends View {
     this.speedupani = named(new FrameAnimation(), 'speedupani');
     this.speedupani.position.set(375, 665);
     this.speedupani.visible = false;
-    this.aniPanel.addChild(this.speedupani);
     this.gamePanel.addChild(this.aniPanel, this.linkPanel);
     // Balls and bullets take no taps of their own: skip them in hit tests.
     this.gamePanel.interactiveChildren = false;
@@ -64,6 +70,13 @@ export class gameUI extends View {
     this.perkLayer = named(new View(), 'perkLayer');
     this.perkLayer.interactiveChildren = false;
     this.addChild(this.perkLayer);
+
+    this.perkBg = named(new Sprite(Texture.EMPTY), 'perkBg');
+    this.perkBg.visible = false;
+    this.addChild(this.perkBg);
+
+    // The score and the speed-up banner are read during play: over the balls, perks and buff glow.
+    this.addChild(this.score, this.speedupani);
 
     this.adContinuePanel = named(new View().setLayoutSize(W, H), 'adContinuePanel');
     const dim = new Graphics().rect(0, 0, W, H).fill({ color: 0x050818, alpha: 0.55 });
@@ -124,17 +137,15 @@ export class gameUI extends View {
     this.adContinuePanel.addChild(this.skinAdBtn);
     this.adContinuePanel.visible = false;
     setBlocksPointer(this.adContinuePanel, true);
-    this.addChild(this.adContinuePanel);
-
-    this.perkBg = named(new Sprite(Texture.EMPTY), 'perkBg');
-    this.perkBg.visible = false;
-    this.addChild(this.perkBg);
 
     this.topLineImg = named(new Sprite(Texture.WHITE), 'topLineImg');
     this.topLineImg.width = 750;
     this.topLineImg.height = 10;
     this.topLineImg.alpha = 0;
     this.addChild(this.topLineImg);
+
+    // The game-over panel lies over everything of the run.
+    this.addChild(this.adContinuePanel);
 
     this.pausePanel = named(new View().setLayoutSize(W, H), 'pausePanel');
     const shade = new Graphics().rect(0, 0, W, H).fill({ color: 0x050818, alpha: 0.62 });

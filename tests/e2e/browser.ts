@@ -76,7 +76,8 @@ export function watchErrors(page: Page): string[] {
 
 type Hook = {
   scenes(): string[];
-  centre(name: string): { x: number; y: number } | null;
+  /** Within the named scene when one is given. */
+  centre(name: string, scene?: string): { x: number; y: number } | null;
   text(name: string): string | null;
   toPage(x: number, y: number): { x: number; y: number };
   stageSize(): { width: number; height: number };

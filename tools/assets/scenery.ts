@@ -81,6 +81,11 @@ export function paintSky(ctx: Ctx, w: number, h: number, t: SkyTheme) {
   if (t.ground) paintGround(ctx, w, h, t.ground);
 }
 
+/** Where the run's background puts its scenery, as fractions of the picture's height. */
+export const HILLS_BASE = 0.835;
+export const HILLS_AMP = 0.06;
+export const GROUND_LINE = 0.875;
+
 function paintHills(ctx: Ctx, w: number, h: number, [far, near]: [string, string], rand: () => number) {
   const layer = (base: number, amp: number, c: string, n: number) => {
     ctx.fillStyle = c;
@@ -98,12 +103,12 @@ function paintHills(ctx: Ctx, w: number, h: number, [far, near]: [string, string
     ctx.closePath();
     ctx.fill();
   };
-  layer(h * 0.835, h * 0.06, far, 4);
+  layer(h * HILLS_BASE, h * HILLS_AMP, far, 4);
   layer(h * 0.86, h * 0.045, near, 6);
 }
 
 function paintGround(ctx: Ctx, w: number, h: number, [top, bottom]: [string, string]) {
-  const gy = h * 0.875;
+  const gy = h * GROUND_LINE;
   // horizon glow where the cannon drives
   glow(ctx, w / 2, gy, w * 0.7, '#8a7cff', 0.25);
   ctx.fillStyle = linear(ctx, 0, gy, 0, h, [
