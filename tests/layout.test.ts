@@ -103,6 +103,10 @@ function menuShown(h: Booted): Shown {
 function upgradeShown(h: Booted, handsUp: boolean): Shown {
   h.tap('upgradeBtn');
   const up = h.SceneManager.getInstance().getScene('upgrade') as Upgrade;
+  // The band shows a run's points once a run has ended; once doubled they read "+999T".
+  const points = Number(h.store.getItem('totalScore') ?? 5);
+  up.offerDoublePoints(points);
+  if (points > 1e12) up.curScoreText.text = `+${up.curScoreText.text}`;
   const stage = { x: 0, y: 0, r: 750, b: h.stage.stageHeight };
   // At the top of their stroke the hands press their buttons; at rest they hang below.
   for (const hand of [up.guideLHandImg, up.guideRHandImg]) hand.top = handsUp ? 80 : 250;
