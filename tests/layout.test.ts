@@ -164,8 +164,12 @@ function gameOverShown(h: Booted, score: number): Shown {
     labels: [
       ['GAME OVER', g.gameOverText, stage],
       ['SKIP', g.skinAdBtn.text as Text, viewRect(g.skinAdBtn)],
+      ...(g.newBestText.visible ? [['NEW BEST!', g.newBestText, stage] as [string, Text, Rect]] : []),
     ],
+    // The best line is centred with its crown: it slides with its text's width.
+    slides: [['bestText', g.bestText, stage, (g.bestLine.children[0] as Container).width + 12]],
     others: [
+      ['crown', rectOf(g.bestLine.children[0] as Container)],
       ['finalScore', rectOf(g.finalScore)],
       ['skinAdBtn', viewRect(g.skinAdBtn)],
     ],

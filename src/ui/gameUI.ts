@@ -114,7 +114,14 @@ export class gameUI extends View {
     this.bestLine = named(new View(), 'bestLine');
     const crown = picture('comp/icon_crown.png', { anchor: 0.5 });
     this.bestText = named(
-      label('BEST 0', { size: 42, bold: true, color: '#dfe4ff', stroke: '#2a1050', strokeWidth: 6 }),
+      label('BEST 0', {
+        size: 42,
+        bold: true,
+        color: '#dfe4ff',
+        stroke: '#2a1050',
+        strokeWidth: 6,
+        room: 480,
+      }),
       'bestText',
     );
     this.bestText.anchor.set(0, 0.5);
