@@ -1,5 +1,4 @@
-import type { Container, Sprite } from 'pixi.js';
-import { picture, View } from '../platform/display';
+import { type Container, picture, type Sprite, View } from '../platform/display';
 import { services } from '../platform/services';
 import { timer } from '../platform/timer';
 
