@@ -37,10 +37,15 @@ export class Main {
       UIFitUtil.baseH,
     );
     stage.setStageSize(size.width, size.height);
+    this.load();
+  }
+
+  /** The preload batch; after a failure the message's button comes back here for what is missing. */
+  private load(): void {
     assets.preload(
       PRELOAD,
       () => this.onLoaded(),
-      (path, reason) => showFatal(`Tovrelle could not start.\n${path}: ${reason}`),
+      (path, reason) => showFatal(`Tovrelle could not start.\n${path}: ${reason}`, () => this.load()),
     );
   }
 

@@ -12,6 +12,7 @@ async function load() {
     timer: timerMod.timer,
     FRAME_MS: timerMod.FRAME_MS,
     fetchHttp: (await import('../src/platform/http')).fetchHttp,
+    clock: await import('../src/platform/clock'),
     GAReporter: (await import('../src/marrow_kit/Report/GAReporter')).GAReporter,
     client: await import('../src/marrow_kit/Report/GAClient'),
     sender: await import('../src/marrow_kit/Report/GASender'),
@@ -46,8 +47,10 @@ let m: Mods;
 let alerts: string[];
 let logs: unknown[][];
 
+/** Logic frames, each also a frame of real time (the send queue runs on real time). */
 function frames(n: number): void {
   for (let i = 0; i < n; i++) {
+    (m.services.wall as InstanceType<typeof m.clock.ManualClock>).advance(m.FRAME_MS);
     m.timer.beginFrame();
     m.timer.runFrameTimers();
     m.timer.runMsTimers();

@@ -262,6 +262,8 @@ describe('share, like and back', () => {
     expect(banked).toBeGreaterThan(0);
     expect(h.find<Text>('totalscore').text).toBe(h.find<Text>('bestRankText').text);
     rec.reports.length = 0;
+    // A player's next taps come a moment later (restartBtn lies where SKIP was).
+    h.frames(30);
     h.tap('powerbtn');
     const bought = banked >= PRICES[0];
     expect(h.store.getItem('firepower')).toBe(bought ? '1' : null);

@@ -4,13 +4,17 @@
  * have their natural sizes. Used by the tests, the simulator and the benchmarks.
  */
 import '../src/platform/node-adapter';
+// The error reporter, as in the page: caught and uncaught errors go to it.
+import '../src/marrow_kit/Report/GAReporter';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Container } from 'pixi.js';
 import { Main } from '../src/Main';
 import { assets, blankSource, type FileLoader } from '../src/platform/assets';
+import { ManualClock } from '../src/platform/clock';
 import { RecordingDevice } from '../src/platform/device';
+import type { HttpClient } from '../src/platform/http';
 import { loop } from '../src/platform/loop';
 import { type NativeArg, type NativeHost, setNativeHost } from '../src/platform/native';
 import { installNodeAdapter } from '../src/platform/node-adapter';
@@ -95,8 +99,22 @@ export interface BootOptions {
   log?: boolean;
 }
 
+/** A request the game made; answer it with `done` or `fail`, or leave it hanging. */
+export interface HttpRequest {
+  url: string;
+  body: string;
+  timeoutMs: number;
+  done: (text: string) => void;
+  fail: (reason: string) => void;
+}
+
 export interface Headless {
   store: KeyValueStore;
+  /** Every HTTP request, none answered unless the test answers it. */
+  requests: HttpRequest[];
+  /** Real time passing with the game stopped (the page frozen or hidden). */
+  wallMs(t: number): void;
+  wall: ManualClock;
   sound: RecordingSound;
   /** Share sheet, clipboard, vibrator and visibility as a test sets them up. */
   device: RecordingDevice;
@@ -136,6 +154,15 @@ export async function bootHeadless(opts: BootOptions = {}): Promise<Headless> {
     if (opts.log) console.log(...args);
   };
   services.screen = opts.screen ?? { width: 750, height: 1334 };
+  const requests: HttpRequest[] = [];
+  const http: HttpClient = {
+    post(url, body, timeoutMs, done, fail) {
+      requests.push({ url, body, timeoutMs, done, fail });
+    },
+  };
+  services.http = http;
+  const wall = new ManualClock();
+  services.wall = wall;
   setNativeHost(opts.host ?? null);
   const deferred = { paths: opts.deferred ?? [], queue: [] as Array<() => void> };
   assets.loader = diskLoader(PUBLIC_DIR, opts.files, deferred);
@@ -162,11 +189,18 @@ export async function bootHeadless(opts: BootOptions = {}): Promise<Headless> {
     const s = stage.scale.x || 1;
     return { x: (b.x + b.width / 2 - stage.x) / s, y: (b.y + b.height / 2 - stage.y) / s };
   };
+  // Each logic frame is one frame of real time too.
   const frames = (n: number) => {
-    for (let i = 0; i < n; i++) loop.step();
+    for (let i = 0; i < n; i++) {
+      wall.advance(FRAME_MS);
+      loop.step();
+    }
   };
   return {
     store,
+    requests,
+    wall,
+    wallMs: (t) => wall.advance(t),
     sound,
     device,
     alerts,

@@ -1,4 +1,6 @@
 import { Rectangle, Texture, TextureSource } from 'pixi.js';
+import { guarded } from './errors';
+import { services } from './services';
 
 /** Reads files of the asset tree. The browser fetches; the Node harness reads the disk at once. */
 export interface FileLoader {
@@ -33,9 +35,16 @@ export interface AniData {
 
 export class AssetError extends Error {}
 
+/** How long one file may take before it counts as failed (real time). */
+export const LOAD_TIMEOUT_MS = 20000;
+
 /** The resource store: textures from atlases by picture name, JSON documents by path, animations. */
 class AssetStore {
   loader: FileLoader | null = null;
+  /** A file that has not arrived by then has failed; a late arrival is ignored. */
+  timeoutMs = LOAD_TIMEOUT_MS;
+  /** Further tries of a start-up file after its first failure. */
+  retries = 1;
   private readonly textures = new Map<string, Texture>();
   private readonly json = new Map<string, unknown>();
   private readonly atlases = new Map<string, boolean>();
@@ -45,8 +54,9 @@ class AssetStore {
   readonly missing = new Set<string>();
 
   /**
-   * Loads the batch; `onDone` runs once all have loaded. The first failure calls `onError`
-   * with the path instead, so start-up can name the file.
+   * Loads the batch; `onDone` runs once all have loaded. A file that fails or times out is tried
+   * once more; if it fails again `onError` gets its path instead, so start-up can name the file.
+   * Calling again after a failure loads only what is still missing.
    */
   preload(paths: string[], onDone: () => void, onError: (path: string, reason: string) => void): void {
     let left = paths.length;
@@ -56,7 +66,7 @@ class AssetStore {
       return;
     }
     for (const path of paths) {
-      this.loadOne(path, (ok, err) => {
+      this.loadWithRetry(path, this.retries, (ok, err) => {
         if (failed) return;
         if (!ok) {
           failed = true;
@@ -68,9 +78,45 @@ class AssetStore {
     }
   }
 
+  private loadWithRetry(path: string, retries: number, done: (ok: boolean, err?: string) => void): void {
+    this.loadOne(path, (ok, err) => {
+      if (!ok && retries > 0) this.loadWithRetry(path, retries - 1, done);
+      else done(ok, err);
+    });
+  }
+
   private loadOne(path: string, done: (ok: boolean, err?: string) => void): void {
     if (path.endsWith('.atlas')) this.loadAtlas(path, done);
     else this.loadJson(path, done);
+  }
+
+  /**
+   * One request to the loader that ends exactly once: with the file, a failure, or a time-out.
+   * The answer is handed on outside the loader's own code, so what the receiver throws is
+   * reported as its own error instead of counting as a failed load of this file.
+   */
+  private request<T>(
+    start: (done: (value: T | null, error?: string) => void) => void,
+    done: (value: T | null, error?: string) => void,
+  ): void {
+    let settled = false;
+    const settle = (value: T | null, error?: string) => {
+      if (settled) return;
+      settled = true;
+      cancel();
+      guarded(() => done(value, error));
+    };
+    const cancel = services.wall.after(this.timeoutMs, () => settle(null, 'timed out'));
+    try {
+      start(settle);
+    } catch (err) {
+      settle(null, err instanceof Error ? err.message : String(err));
+    }
+  }
+
+  private text(path: string, done: (text: string | null, error?: string) => void): void {
+    const loader = this.need();
+    this.request<string>((d) => loader.text(path, d), done);
   }
 
   loadJson(path: string, done: (ok: boolean, err?: string) => void): void {
@@ -78,7 +124,7 @@ class AssetStore {
       done(true);
       return;
     }
-    this.need().text(path, (text, error) => {
+    this.text(path, (text, error) => {
       if (text === null) {
         done(false, error ?? 'not found');
         return;
@@ -110,7 +156,7 @@ class AssetStore {
       if (ok) this.atlases.set(path, true);
       for (const w of waiters) w(ok, err);
     };
-    this.need().text(path, (text, error) => {
+    this.text(path, (text, error) => {
       if (text === null) {
         finish(false, error ?? 'not found');
         return;
@@ -128,7 +174,10 @@ class AssetStore {
       let failed = false;
       if (left === 0) finish(true);
       for (const page of pages) {
-        this.need().image(dir + page.image, page.scale, page.width, page.height, (src, err) => {
+        const loader = this.need();
+        const load = (d: (src: TextureSource | null, error?: string) => void) =>
+          loader.image(dir + page.image, page.scale, page.width, page.height, d);
+        this.request<TextureSource>(load, (src, err) => {
           if (failed) return;
           if (!src) {
             failed = true;
@@ -168,7 +217,8 @@ class AssetStore {
       else this.missing.add(name);
       for (const w of waiters) w(ani);
     };
-    this.need().text(name, (text) => {
+    // A later load that fails or times out is dropped: the game goes on without the animation.
+    this.text(name, (text) => {
       if (text === null) {
         finish(null);
         return;

@@ -2,6 +2,8 @@ import { Application, ImageSource } from 'pixi.js';
 import type { FileLoader } from './assets';
 import { assets } from './assets';
 import { BrowserDevice } from './browser-device';
+import { browserClock } from './clock';
+import { reportError } from './errors';
 import { DEFAULT_FONT } from './fonts';
 import { fetchHttp } from './http';
 import { setInputOverlay, type TextInput } from './input';
@@ -58,6 +60,7 @@ export async function installBrowserPlatform(): Promise<Application> {
   services.store = new SafeStore(browserStorage());
   services.random.setSeed(seedFromPage(search));
   services.http = fetchHttp;
+  services.wall = browserClock;
   services.alert = (t) => window.alert(t);
   services.screen = gameScreen(window.innerWidth, window.innerHeight);
   services.started = () => {
@@ -77,6 +80,7 @@ export async function installBrowserPlatform(): Promise<Application> {
   const app = new Application();
   await app.init({
     resizeTo: window,
+    autoStart: false,
     resolution: Math.min(window.devicePixelRatio || 1, 2),
     autoDensity: true,
     antialias: true,
@@ -126,16 +130,39 @@ export async function installBrowserPlatform(): Promise<Application> {
   });
   canvas.addEventListener('contextmenu', (e) => e.preventDefault());
 
-  app.ticker.add((t) => {
-    loop.feed(t.deltaMS);
-  });
+  // Our own display-frame loop instead of Pixi's ticker, which stops for good when one of its
+  // listeners throws: the next frame is asked for first, and each part of a frame is guarded.
+  app.ticker.stop();
+  let hidden = document.visibilityState === 'hidden';
+  let last = performance.now();
+  let pending = 0;
+  const frame = (now: number) => {
+    pending = hidden ? 0 : requestAnimationFrame(frame);
+    // A long gap (a debugger, a stalled tab) counts as one frame's worth; the loop caps catch-up.
+    const elapsed = Math.min(Math.max(0, now - last), 250);
+    last = now;
+    try {
+      loop.feed(elapsed);
+    } catch (err) {
+      reportError(err);
+    }
+    try {
+      app.render();
+    } catch (err) {
+      reportError(err);
+    }
+  };
+  pending = requestAnimationFrame(frame);
   document.addEventListener('visibilitychange', () => {
-    const hidden = document.visibilityState === 'hidden';
+    hidden = document.visibilityState === 'hidden';
     sound.setHidden(hidden);
-    if (hidden) app.ticker.stop();
-    else {
+    if (hidden) {
+      cancelAnimationFrame(pending);
+      pending = 0;
+    } else if (!pending) {
       loop.resetClock();
-      app.ticker.start();
+      last = performance.now();
+      pending = requestAnimationFrame(frame);
     }
     device.visibility.emit(hidden);
   });

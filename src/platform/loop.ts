@@ -1,9 +1,12 @@
+import { reportError } from './errors';
 import { FRAME_MS, timer } from './timer';
 import { tweens } from './tween';
 
 /**
  * The fixed-step loop: 60 logic frames per second of real time whatever the display rate.
  * Each logic frame: the hooks (the physics step), frame timers, millisecond timers, tweens.
+ * What throws in one of them is reported and the frame goes on: one bad callback must never
+ * stop the game for good.
  */
 export class GameLoop {
   private readonly hooks: Array<() => void> = [];
@@ -43,10 +46,20 @@ export class GameLoop {
     if (this.mHeld) return;
     timer.beginFrame();
     const hooks = this.hooks;
-    for (let i = 0; i < hooks.length; i++) hooks[i]();
+    for (let i = 0; i < hooks.length; i++) {
+      try {
+        hooks[i]();
+      } catch (err) {
+        reportError(err);
+      }
+    }
     timer.runFrameTimers();
     timer.runMsTimers();
-    tweens.update();
+    try {
+      tweens.update();
+    } catch (err) {
+      reportError(err);
+    }
   }
 
   /** Feeds real elapsed time; returns how many logic frames ran. */

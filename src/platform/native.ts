@@ -8,6 +8,9 @@
  *
  * In a plain page there is no such object and no host call is ever made.
  */
+import { guarded } from './errors';
+import { services } from './services';
+
 export type NativeArg = string | number | boolean;
 
 export interface NativeHost {
@@ -16,26 +19,49 @@ export interface NativeHost {
   callWithReply(className: string, method: string, args: NativeArg[], reply: (value: unknown) => void): void;
 }
 
+/** Calls through a handle never throw; they tell whether the shell took the call. */
 export interface NativeClassHandle {
   readonly className: string;
-  call(method: string, ...args: NativeArg[]): void;
-  callWithReply(method: string, reply: (value: unknown) => void, ...args: NativeArg[]): void;
+  call(method: string, ...args: NativeArg[]): boolean;
+  callWithReply(method: string, reply: (value: unknown) => void, ...args: NativeArg[]): boolean;
 }
 
 export const RUNTIME_PREFIX = 'tovrelle';
 export const GLOBAL_NAME = 'TovrelleNativeHost';
 
 let injected: NativeHost | null | undefined;
+let failures = 0;
+
+/** Host calls that threw (and were dropped) in this program run. */
+export function hostFailures(): number {
+  return failures;
+}
+
+/**
+ * A host call that throws is dropped like a call into a plain page: nothing the game saves or
+ * shows may depend on the shell behaving. The first failure is logged for whoever debugs the shell.
+ */
+function dropped(what: string, err: unknown): void {
+  if (failures++ === 0) {
+    services.console(`native host: ${what} failed and was dropped`, String(err));
+  }
+}
 
 /** Tests and the development host set the host directly; the page reads the injected global once. */
 export function setNativeHost(host: NativeHost | null): void {
   injected = host;
+  failures = 0;
 }
 
 function host(): NativeHost | null {
   if (injected === undefined) {
-    const g = (globalThis as Record<string, unknown>)[GLOBAL_NAME] as NativeHost | undefined;
-    injected = g && typeof g.call === 'function' ? g : null;
+    try {
+      const g = (globalThis as Record<string, unknown>)[GLOBAL_NAME] as NativeHost | undefined;
+      injected = g && typeof g.call === 'function' ? g : null;
+    } catch (err) {
+      dropped('lookup', err);
+      injected = null;
+    }
   }
   return injected;
 }
@@ -48,7 +74,13 @@ export const NativeRuntime = {
   /** The shell's OS identifier, or '' outside a shell. */
   get os(): string {
     const h = host();
-    return h ? String(h.os) : '';
+    if (!h) return '';
+    try {
+      return String(h.os);
+    } catch (err) {
+      dropped('os', err);
+      return '';
+    }
   },
   androidId: `${RUNTIME_PREFIX}-android`,
   iosId: `${RUNTIME_PREFIX}-ios`,
@@ -57,8 +89,26 @@ export const NativeRuntime = {
     if (!h) return null;
     return {
       className,
-      call: (method, ...args) => h.call(className, method, args),
-      callWithReply: (method, reply, ...args) => h.callWithReply(className, method, args, reply),
+      call: (method, ...args) => {
+        try {
+          h.call(className, method, args);
+          return true;
+        } catch (err) {
+          dropped(`${className}.${method}`, err);
+          return false;
+        }
+      },
+      callWithReply: (method, reply, ...args) => {
+        // A reply runs our code inside the shell's: what it throws is ours to report, not the shell's.
+        const guardedReply = (value: unknown) => guarded(() => reply(value));
+        try {
+          h.callWithReply(className, method, args, guardedReply);
+          return true;
+        } catch (err) {
+          dropped(`${className}.${method}`, err);
+          return false;
+        }
+      },
     };
   },
 };

@@ -1,4 +1,5 @@
 import Matter from 'matter-js';
+import { reportError } from './errors';
 import { loop } from './loop';
 
 export type Body = Matter.Body;
@@ -217,7 +218,12 @@ export class PhysicsWorld {
       const m = hits[i];
       if (m) this.bounceAll(m, i);
     }
-    this.handler?.(buf);
+    // Thrown out of matter-js's update it would leave the engine half-stepped.
+    try {
+      this.handler?.(buf);
+    } catch (err) {
+      reportError(err);
+    }
   }
 
   /**

@@ -1,4 +1,6 @@
 import { type Container, Point } from 'pixi.js';
+import { reportError } from './errors';
+import { services } from './services';
 import { stage } from './stage';
 
 /** A pointer event in stage coordinates. */
@@ -93,32 +95,77 @@ function emit(nodes: Container[], type: PointerType, e: PointerInfo): void {
   for (const n of nodes) {
     const list = handlers.get(n)?.[type];
     if (!list || list.length === 0) continue;
-    for (const b of [...list]) b.fn.call(b.owner, e);
+    for (const b of [...list]) {
+      // One handler that throws must not keep the event from the others, nor stop the page.
+      try {
+        b.fn.call(b.owner, e);
+      } catch (err) {
+        reportError(err);
+      }
+    }
   }
 }
 
-const downPaths = new Map<number, Container[]>();
+/** The screen (child of the stage) a node belongs to; the last entry of a path is the stage. */
+function screenOf(nodes: Container[]): Container | null {
+  return nodes.length >= 2 ? nodes[nodes.length - 2] : null;
+}
+
+/**
+ * After a tap that brings up a screen the player could not see, presses at the same spot are not taken for this
+ * long: a player who taps quickly several times would otherwise tap, unseen, whatever lies under
+ * the finger on the new screen (and on the one after it).
+ */
+export const TAP_THROUGH_MS = 300;
+/** How far (stage units) a press may be from that tap and still count as the same spot. */
+export const TAP_THROUGH_SLOP = 60;
+
+interface Press {
+  nodes: Container[];
+  screen: Container | null;
+  /** The screens shown when the press began. */
+  shown: Container[];
+}
+
+const presses = new Map<number, Press>();
+let quietUntil = Number.NEGATIVE_INFINITY;
+const quietAt = { x: 0, y: 0 };
 
 /** Feeds one raw pointer event (stage coordinates) into the scene graph. */
 export function dispatchPointer(type: 'down' | 'move' | 'up' | 'cancel', x: number, y: number, id = 1): void {
   const e: PointerInfo = { x, y, id };
-  const target = hitTest(stage, x, y);
-  const nodes = path(target);
   if (type === 'down') {
-    downPaths.set(id, nodes);
+    if (
+      services.wall.now() < quietUntil &&
+      Math.abs(x - quietAt.x) <= TAP_THROUGH_SLOP &&
+      Math.abs(y - quietAt.y) <= TAP_THROUGH_SLOP
+    )
+      return;
+    const nodes = path(hitTest(stage, x, y));
+    const shown = stage.children.filter((c) => c.visible) as Container[];
+    presses.set(id, { nodes, screen: screenOf(nodes), shown });
     emit(nodes, 'down', e);
-  } else if (type === 'move') {
+    return;
+  }
+  const nodes = path(hitTest(stage, x, y));
+  if (type === 'move') {
     emit(nodes, 'move', e);
-  } else {
-    const downNodes = downPaths.get(id);
-    downPaths.delete(id);
-    // The release goes to what took the press, even when it ends outside it (or off the stage).
-    emit(downNodes ?? nodes, 'up', e);
-    if (type === 'cancel') return;
-    // A tap goes to the nodes that took both the press and the release.
-    if (downNodes) {
-      const both = nodes.filter((n) => downNodes.includes(n) && n.visible && !disabled.has(n));
-      emit(both, 'tap', e);
-    }
+    return;
+  }
+  const press = presses.get(id);
+  presses.delete(id);
+  // The release goes to what took the press, even when it ends outside it (or off the stage).
+  emit(press ? press.nodes : nodes, 'up', e);
+  if (type === 'cancel' || !press) return;
+  // A tap belongs to the screen it began on: the release must land on that same screen (so not
+  // on one that appeared meanwhile), and only the nodes that took both press and release get it.
+  const screen = press.screen;
+  if (!screen || screen.parent !== stage || screen !== screenOf(nodes)) return;
+  const both = nodes.filter((n) => press.nodes.includes(n) && n.visible && !disabled.has(n));
+  emit(both, 'tap', e);
+  if (stage.children.some((c) => c.visible && !press.shown.includes(c as Container))) {
+    quietUntil = services.wall.now() + TAP_THROUGH_MS;
+    quietAt.x = x;
+    quietAt.y = y;
   }
 }

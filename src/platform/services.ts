@@ -1,3 +1,4 @@
+import { ManualClock, type WallClock } from './clock';
 import { type Device, RecordingDevice } from './device';
 import { fetchHttp, type HttpClient } from './http';
 import { Random } from './random';
@@ -14,6 +15,8 @@ export const services = {
   store: new MemoryStore() as KeyValueStore,
   random: new Random(1),
   http: fetchHttp as HttpClient,
+  /** Real time, which runs on when the game clock stops (the browser's timers in a page). */
+  wall: new ManualClock() as WallClock,
   sound: { play() {} } as SoundPlayer,
   /** Share sheet, clipboard, vibration, motion setting, page visibility. */
   device: new RecordingDevice() as Device,

@@ -1,8 +1,11 @@
+import { reportError } from './errors';
+
 /**
  * Frame and millisecond timers, each belonging to an owner, on the game clock.
  * A frame timer started at frame F with interval n has its k-th call on the first frame at or after
  * F + k × n, so fractional intervals keep their mean. Starting the same owner and function again
- * restarts it. Timers due in the same frame run in the order they were started.
+ * restarts it. Timers due in the same frame run in the order they were started. A callback that
+ * throws is reported; the other timers of the frame still run.
  */
 export type TimerFn = (...args: any[]) => void;
 
@@ -145,8 +148,12 @@ export class Timer {
         this.kill(e);
         this.detach(e);
       }
-      if (e.args) e.fn.apply(e.owner, e.args);
-      else e.fn.call(e.owner);
+      try {
+        if (e.args) e.fn.apply(e.owner, e.args);
+        else e.fn.call(e.owner);
+      } catch (err) {
+        reportError(err);
+      }
     }
     if (this.deadCount > 32 && this.deadCount * 2 > list.length) this.compact();
   }

@@ -1,4 +1,5 @@
 import { Easing, Group, Tween } from '@tweenjs/tween.js';
+import { reportError } from './errors';
 import { timer } from './timer';
 
 export type EaseFn = (k: number) => number;
@@ -25,7 +26,12 @@ class TweenService {
     const tween = new Tween(target, this.group).to(props as Record<string, number>, duration).easing(ease);
     tween.onComplete(() => {
       this.forget(tween, owner);
-      onEnd?.();
+      try {
+        onEnd?.();
+      } catch (err) {
+        // Thrown inside the group's update it would skip the other tweens of the frame.
+        reportError(err);
+      }
     });
     if (owner) {
       let set = this.byOwner.get(owner);

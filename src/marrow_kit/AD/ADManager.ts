@@ -15,13 +15,46 @@ const REWARD_SECONDS = 5;
 const BANNER_W = 300;
 const BANNER_H = 50;
 
-/** A decimal number text ("3", "3.0", " 9 "); hex, blanks-only and the like are no result code. */
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+const isDigit = (c: number) => c >= 48 && c <= 57;
+const isBlank = (c: number) => c === 32 || (c >= 9 && c <= 13);
+
+/**
+ * Whether the text is a decimal number ("3", "3.0", " 9 ", "3e0"); hex, blanks-only and the like
+ * are no result code. One pass over the text: a shell may send anything, of any length.
+ */
+export function isDecimal(t: string): boolean {
+  let i = 0;
+  let end = t.length;
+  while (i < end && isBlank(t.charCodeAt(i))) i++;
+  while (end > i && isBlank(t.charCodeAt(end - 1))) end--;
+  if (i < end && (t[i] === '+' || t[i] === '-')) i++;
+  let digits = 0;
+  while (i < end && isDigit(t.charCodeAt(i))) {
+    i++;
+    digits++;
+  }
+  if (i < end && t[i] === '.') {
+    i++;
+    while (i < end && isDigit(t.charCodeAt(i))) {
+      i++;
+      digits++;
+    }
+  }
+  if (digits === 0) return false;
+  if (i < end && (t[i] === 'e' || t[i] === 'E')) {
+    i++;
+    if (i < end && (t[i] === '+' || t[i] === '-')) i++;
+    const from = i;
+    while (i < end && isDigit(t.charCodeAt(i))) i++;
+    if (i === from) return false;
+  }
+  return i === end;
+}
 
 function resultOf(value: unknown): ADResult | undefined {
   let n = Number.NaN;
   if (typeof value === 'number') n = value;
-  else if (typeof value === 'string' && DECIMAL.test(value)) n = Number(value);
+  else if (typeof value === 'string' && isDecimal(value)) n = Number(value);
   return Number.isInteger(n) && n >= ADResult.StartToPlayAD && n <= ADResult.FailToGetReward
     ? (n as ADResult)
     : undefined;
@@ -85,16 +118,14 @@ export class ADManager {
 
   showBannerAD(owner: unknown, handler: ADHandler, onTop: boolean): void {
     const m = this.hostMethod('showBannerAD');
-    if (m) this.native!.callWithReply(m, this.getNativeADCallback(owner, handler), onTop);
-    else this.showFakeBannerAD(owner, handler, onTop);
+    // A shell that cannot take the call is treated like a plain page.
+    if (m && this.native!.callWithReply(m, this.getNativeADCallback(owner, handler), onTop)) return;
+    this.showFakeBannerAD(owner, handler, onTop);
   }
 
   hideBannerAD(owner: unknown, handler: ADHandler, onTop: boolean): void {
     const m = this.hostMethod('hideBannerAD');
-    if (m) {
-      this.native!.callWithReply(m, this.getNativeADCallback(owner, handler), onTop);
-      return;
-    }
+    if (m && this.native!.callWithReply(m, this.getNativeADCallback(owner, handler), onTop)) return;
     const banner = onTop ? this.topBannerAD : this.bottomBannerAD;
     if (banner && !banner.destroyed) banner.destroy({ children: true });
     handler.call(owner, ADResult.OnCloseBannerAD);
@@ -112,8 +143,8 @@ export class ADManager {
 
   private showAD(owner: unknown, handler: ADHandler, type: ADType): void {
     const m = this.hostMethod('showAD');
-    if (m) this.native!.callWithReply(m, this.getNativeADCallback(owner, handler), type);
-    else this.showFakeAD(owner, handler, type);
+    if (m && this.native!.callWithReply(m, this.getNativeADCallback(owner, handler), type)) return;
+    this.showFakeAD(owner, handler, type);
   }
 
   /**

@@ -1,11 +1,10 @@
 import { services } from '../../platform/services';
-import { timer } from '../../platform/timer';
 
 export type HitParams = Map<string, string | number>;
 
 interface QueuedHit {
   params: HitParams;
-  /** Game clock (ms) when queued, for the queue-time parameter. */
+  /** Real time (ms) when queued, for the queue-time parameter. */
   queuedAt: number;
 }
 
@@ -38,9 +37,23 @@ export class GASender {
   ) {}
 
   enqueue(params: HitParams): void {
-    this.queue.push({ params, queuedAt: timer.currTimer });
-    // Sent on the next timer pass, so hits made together go out in one batch.
-    timer.once(0, this, this.pass);
+    this.queue.push({ params, queuedAt: services.wall.now() });
+    this.schedule();
+  }
+
+  private scheduled = false;
+
+  /**
+   * The next pass runs after the current event, so hits made together go out in one batch. It
+   * is on real time, not the game clock: an error that stops the game must still be reported.
+   */
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    services.wall.after(0, () => {
+      this.scheduled = false;
+      this.pass();
+    });
   }
 
   private log(label: string, value: unknown): void {
@@ -58,7 +71,7 @@ export class GASender {
     let total = 0;
     while (this.queue.length > 0) {
       const hit = this.queue[0];
-      hit.params.set('qt', Math.max(0, Math.round(timer.currTimer - hit.queuedAt)));
+      hit.params.set('qt', Math.max(0, Math.round(services.wall.now() - hit.queuedAt)));
       hit.params.set('z', Math.floor(this.random.next() * 2147483648));
       const payload = encodePayload(hit.params);
       const full =
@@ -81,7 +94,7 @@ export class GASender {
       settled = true;
       this.log(label, answer);
       this.busy = false;
-      timer.once(0, this, this.pass);
+      this.schedule();
     };
     try {
       services.http.post(
