@@ -122,11 +122,11 @@ describe('difficulty steps', () => {
     },
   );
 
-  it('counts saved levels above the table lengths in full in the ease, while the cannon caps them', async () => {
+  it('reads saved levels above the table tops as the top levels, in the cannon and in the ease', async () => {
     const { g } = await start({ store: levels(40, 40) }, true);
-    // dps of the capped cannon 30/29 is 48500007 × (4 / 2) × 3; ease 1 − (80 / 60) × 0.3.
+    // dps of the cannon at 30/29 is 48500007 × (4 / 2) × 3; ease 1 − (59 / 60) × 0.3.
     expect(g.mPlayer!.getDps()).toBe(291000042);
-    expect(g.getHitNums()).toEqual([1746000252, 4365000630, 17460002520]);
+    expect(g.getHitNums()).toEqual([2051550296, 5128875740, 20515502961]);
   });
 });
 

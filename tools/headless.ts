@@ -33,9 +33,17 @@ export function diskLoader(
   root = PUBLIC_DIR,
   override: Record<string, string | null> = {},
   deferred: { paths: string[]; queue: Array<() => void> } = { paths: [], queue: [] },
+  hang: Record<string, number> = {},
 ): FileLoader {
+  // A request that never answers, as many times as the test says (Infinity: for ever).
+  const hangs = (path: string) => {
+    if (!(hang[path] > 0)) return false;
+    hang[path]--;
+    return true;
+  };
   return {
     text(path, done) {
+      if (hangs(path)) return;
       if (deferred.paths.includes(path)) {
         // A slow network: this file arrives when the test says so.
         deferred.queue.push(() => done(readFileSync(join(root, path), 'utf8')));
@@ -54,6 +62,7 @@ export function diskLoader(
       done(readFileSync(file, 'utf8'));
     },
     image(path, scale, width, height, done) {
+      if (hangs(path)) return;
       if (!existsSync(join(root, path))) {
         done(null, 'not found');
         return;
@@ -96,6 +105,8 @@ export interface BootOptions {
   files?: Record<string, string | null>;
   /** Files whose load finishes only when `finishLoads` is called. */
   deferred?: string[];
+  /** Files whose first n requests never answer (Infinity: none ever does). */
+  hang?: Record<string, number>;
   log?: boolean;
 }
 
@@ -165,7 +176,7 @@ export async function bootHeadless(opts: BootOptions = {}): Promise<Headless> {
   services.wall = wall;
   setNativeHost(opts.host ?? null);
   const deferred = { paths: opts.deferred ?? [], queue: [] as Array<() => void> };
-  assets.loader = diskLoader(PUBLIC_DIR, opts.files, deferred);
+  assets.loader = diskLoader(PUBLIC_DIR, opts.files, deferred, { ...opts.hang });
   if (!existsSync(join(PUBLIC_DIR, 'res/atlas/comp.atlas')))
     throw new Error('Generated assets are missing: run `npm run assets` first.');
 

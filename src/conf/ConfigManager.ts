@@ -85,6 +85,11 @@ export class ConfigManager {
     ConfigManager.inst = new ConfigManager();
   }
 
+  /** The instance if start-up has made it, without making one. */
+  static peek(): ConfigManager | null {
+    return ConfigManager.inst;
+  }
+
   static getInstance(): ConfigManager {
     ConfigManager.inst ??= new ConfigManager();
     return ConfigManager.inst;

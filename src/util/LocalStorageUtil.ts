@@ -1,10 +1,13 @@
+import { ConfigManager } from '../conf/ConfigManager';
 import { services } from '../platform/services';
 import { SoundSwitch } from './SoundSwitch';
 
 /**
  * The player's saved progress, each value the JSON text of a number, read afresh at every use.
  * A value that does not parse, is not finite or is negative reads as 0 (and a level or count must
- * also be whole), so a damaged entry costs that one value, never the game.
+ * also be whole), so a damaged entry costs that one value, never the game. A level above the top
+ * of its upgrade table reads as the top level. A write of a value that is not a finite number
+ * from 0 up (or, for a level, a whole one) is refused and the stored value stays as it was.
  */
 export class LocalStorageUtil {
   static readonly FIRE_POWER_LV = 'firepower';
@@ -33,7 +36,20 @@ export class LocalStorageUtil {
     return v;
   }
 
-  private static write(key: string, value: number): void {
+  /** The highest level of the upgrade table for the key; no cap before the tables are loaded. */
+  private static top(key: string): number {
+    const p = ConfigManager.peek()?.getGlobalConfig()?.player;
+    const table = key === LocalStorageUtil.FIRE_POWER_LV ? p?.firepower : p?.firerate;
+    return Array.isArray(table) && table.length > 0 ? table.length - 1 : Number.POSITIVE_INFINITY;
+  }
+
+  private static readLv(key: string): number {
+    return Math.min(LocalStorageUtil.read(key, true), LocalStorageUtil.top(key));
+  }
+
+  private static write(key: string, value: number, whole = false): void {
+    if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return;
+    if (whole && !Number.isInteger(value)) return;
     try {
       services.store.setItem(key, JSON.stringify(value));
     } catch {
@@ -42,27 +58,27 @@ export class LocalStorageUtil {
   }
 
   static getFirePowerLv(): number {
-    return LocalStorageUtil.read(LocalStorageUtil.FIRE_POWER_LV, true);
+    return LocalStorageUtil.readLv(LocalStorageUtil.FIRE_POWER_LV);
   }
   static setFirePowerLv(lv: number): void {
-    LocalStorageUtil.write(LocalStorageUtil.FIRE_POWER_LV, lv);
+    LocalStorageUtil.write(LocalStorageUtil.FIRE_POWER_LV, lv, true);
   }
   static getFireRateLv(): number {
-    return LocalStorageUtil.read(LocalStorageUtil.FIRE_RATE_LV, true);
+    return LocalStorageUtil.readLv(LocalStorageUtil.FIRE_RATE_LV);
   }
   static setFireRateLv(lv: number): void {
-    LocalStorageUtil.write(LocalStorageUtil.FIRE_RATE_LV, lv);
+    LocalStorageUtil.write(LocalStorageUtil.FIRE_RATE_LV, lv, true);
   }
 
   /** The level under "firepower" or "firerate"; undefined for any other name. */
   static getLv(name: string): number | undefined {
     if (name === LocalStorageUtil.FIRE_POWER_LV || name === LocalStorageUtil.FIRE_RATE_LV)
-      return LocalStorageUtil.read(name, true);
+      return LocalStorageUtil.readLv(name);
     return undefined;
   }
   static setLv(name: string, lv: number): void {
     if (name === LocalStorageUtil.FIRE_POWER_LV || name === LocalStorageUtil.FIRE_RATE_LV)
-      LocalStorageUtil.write(name, lv);
+      LocalStorageUtil.write(name, lv, true);
   }
 
   static getTotalScore(): number {
