@@ -133,6 +133,8 @@ describe('double points with the built-in ad', () => {
       'from the menu after a run, back and UPGRADE again',
       async () => {
         const { h } = await afterRun(16600);
+        // A moment after SKIP: restartBtn lies where SKIP was.
+        h.frames(20);
         h.tap('restartBtn');
         h.tap('upgradeBtn');
         return h;

@@ -40,15 +40,12 @@ describe('whatever throws inside a frame is reported and the loop goes on', () =
     [
       'a contact handler',
       (h) => {
-        // The next contact's handling throws once; the world is stepped on regardless.
-        const g = h.game() as unknown as { onCollision(p: unknown): void };
-        const handle = g.onCollision.bind(g);
-        let first = true;
-        g.onCollision = (pairs) => {
-          if (!first) return handle(pairs);
-          first = false;
+        // The next contact's handling throws, once: the game's own handler is then put back.
+        const g = h.game();
+        g.getEngine().onCollisionStart(() => {
+          g.initWorld();
           boom();
-        };
+        });
       },
     ],
   ];
@@ -113,18 +110,21 @@ describe('a host cannot stop the game', () => {
   it.each([
     ['throws on "phoneVibration"', (m: string) => m === 'phoneVibration'],
     ['throws on every call', () => true],
-  ])('a host that %s: start-up, death, panel, SKIP and the banked score as in a plain page', async (_n, fails) => {
-    const { host } = throwingHost(fails);
-    const h = await boot({ host });
-    expect(h.scenes()).toEqual(['menu']);
-    h.tap('startBtn');
-    playToPanel(h);
-    const score = h.game().mScore;
-    h.tap('skinAdBtn');
-    expect(h.scenes()).toEqual(['menu', 'upgrade']);
-    expect(h.store.getItem('totalScore')).toBe(JSON.stringify(score));
-    expect(h.alerts).toEqual([]);
-  });
+  ])(
+    'a host that %s: start-up, death, panel, SKIP and the banked score as in a plain page',
+    async (_n, fails) => {
+      const { host } = throwingHost(fails);
+      const h = await boot({ host });
+      expect(h.scenes()).toEqual(['menu']);
+      h.tap('startBtn');
+      playToPanel(h);
+      const score = h.game().mScore;
+      h.tap('skinAdBtn');
+      expect(h.scenes()).toEqual(['menu', 'upgrade']);
+      expect(h.store.getItem('totalScore')).toBe(JSON.stringify(score));
+      expect(h.alerts).toEqual([]);
+    },
+  );
 
   it('a host whose os cannot even be read is no host', async () => {
     const host = {
@@ -151,9 +151,9 @@ describe('a host cannot stop the game', () => {
   });
 
   it.each([
-    ['40,000 digits and an "x"', '4'.repeat(40000) + 'x', false],
+    ['40,000 digits and an "x"', `${'4'.repeat(40000)}x`, false],
     ['digits, a point, digits and a bare exponent', `${'4'.repeat(40000)}.${'5'.repeat(40000)}e`, false],
-    ['40,000 blanks and a 9', ' '.repeat(40000) + '9', true],
+    ['40,000 blanks and a 9', `${' '.repeat(40000)}9`, true],
     ['40,000 digits', '7'.repeat(40000), true],
   ])('a reply of %s is read in one pass (a number: %s)', async (_name, text, ok) => {
     const { isDecimal } = await import('../src/marrow_kit/AD/ADManager');
@@ -165,6 +165,52 @@ describe('a host cannot stop the game', () => {
   });
 });
 
+describe('banking happens exactly once per run, first', () => {
+  it('a host that throws once on the "game_die" report: SKIP, SKIP, SKIP bank the run once', async () => {
+    let once = true;
+    const { host, calls } = throwingHost((m, args) => {
+      if (m !== 'reportEventWithParam' || args[0] !== 'game_die' || !once) return false;
+      once = false;
+      return true;
+    });
+    const h = await boot({ host, store: storeWith({ totalScore: 100, newGuide: 1 }) });
+    h.tap('startBtn');
+    playToPanel(h);
+    const score = h.game().mScore;
+    expect(score).toBeGreaterThan(0);
+    const at = h.centre(h.find('skinAdBtn'));
+    for (let i = 0; i < 3; i++) {
+      h.press(at.x, at.y);
+      h.release(at.x, at.y);
+    }
+    expect(h.scenes()).toEqual(['menu', 'upgrade']);
+    expect(h.store.getItem('totalScore')).toBe(JSON.stringify(100 + score));
+    // The saved result came before the reports, and the reports went out once.
+    expect(calls.filter((c) => c === 'game_finish')).toHaveLength(1);
+  });
+
+  it('a step of leaving that throws is reported; the player still leaves, banked once', async () => {
+    const h = await boot({ store: storeWith({ totalScore: 100, newGuide: 1 }) });
+    h.tap('startBtn');
+    playToPanel(h);
+    const g = h.game();
+    const score = g.mScore;
+    const clear = g.clearAllBlocks.bind(g);
+    let once = true;
+    g.clearAllBlocks = (effects: boolean) => {
+      if (!once) return clear(effects);
+      once = false;
+      boom();
+    };
+    h.tap('skinAdBtn');
+    expect(h.alerts).toHaveLength(1);
+    expect(h.scenes()).toEqual(['menu', 'upgrade']);
+    g.toUpgradeView();
+    expect(g.bankRun()).toBe(score);
+    expect(h.store.getItem('totalScore')).toBe(JSON.stringify(100 + score));
+  });
+});
+
 describe('stored values stay sane', () => {
   it.each([
     [1e308, 1e308, 'Lv.30', 'Lv.29'],
@@ -172,21 +218,24 @@ describe('stored values stay sane', () => {
     [31, 30, 'Lv.30', 'Lv.29'],
     [-3, 2.5, 'Lv.0', 'Lv.0'],
     ['"abc"', 'null', 'Lv.0', 'Lv.0'],
-  ])('fire power %s, fire rate %s read as %s, %s and the run banks a finite score', async (power, rate, p, r) => {
-    const store = storeWith({});
-    store.setItem('firepower', String(power));
-    store.setItem('firerate', String(rate));
-    store.setItem('totalScore', '5000');
-    const h = await boot({ store });
-    expect([h.find<Text>('textPower').text, h.find<Text>('textRate').text]).toEqual([p, r]);
-    h.tap('startBtn');
-    playToPanel(h);
-    const score = h.game().mScore;
-    expect(Number.isFinite(score) && score >= 0).toBe(true);
-    h.tap('skinAdBtn');
-    expect(Number(h.store.getItem('totalScore'))).toBe(5000 + score);
-    expect(Number(h.store.getItem('bestScore'))).toBe(score);
-  });
+  ])(
+    'fire power %s, fire rate %s read as %s, %s and the run banks a finite score',
+    async (power, rate, p, r) => {
+      const store = storeWith({});
+      store.setItem('firepower', String(power));
+      store.setItem('firerate', String(rate));
+      store.setItem('totalScore', '5000');
+      const h = await boot({ store });
+      expect([h.find<Text>('textPower').text, h.find<Text>('textRate').text]).toEqual([p, r]);
+      h.tap('startBtn');
+      playToPanel(h);
+      const score = h.game().mScore;
+      expect(Number.isFinite(score) && score >= 0).toBe(true);
+      h.tap('skinAdBtn');
+      expect(Number(h.store.getItem('totalScore'))).toBe(5000 + score);
+      expect(Number(h.store.getItem('bestScore'))).toBe(score);
+    },
+  );
 
   it.each([Number.NaN, Number.POSITIVE_INFINITY, -1, -1e-9])(
     'writing %s as a total or best score leaves the stored value as it was',
@@ -196,7 +245,11 @@ describe('stored values stay sane', () => {
       h.LocalStorageUtil.setBestScore(bad);
       h.LocalStorageUtil.setFirePowerLv(bad);
       h.LocalStorageUtil.setFirePowerLv(2.5);
-      expect(['totalScore', 'bestScore', 'firepower'].map((k) => h.store.getItem(k))).toEqual(['77', '66', '3']);
+      expect(['totalScore', 'bestScore', 'firepower'].map((k) => h.store.getItem(k))).toEqual([
+        '77',
+        '66',
+        '3',
+      ]);
     },
   );
 });

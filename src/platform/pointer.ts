@@ -112,9 +112,9 @@ function screenOf(nodes: Container[]): Container | null {
 }
 
 /**
- * After a tap that brings up a screen the player could not see, presses at the same spot are not taken for this
- * long: a player who taps quickly several times would otherwise tap, unseen, whatever lies under
- * the finger on the new screen (and on the one after it).
+ * After a tap that brings up a screen the player could not see, that screen takes no press at the
+ * same spot for this long: a player who taps quickly several times would otherwise tap, unseen,
+ * whatever lies under the finger on the new screen (and on the one after it).
  */
 export const TAP_THROUGH_MS = 300;
 /** How far (stage units) a press may be from that tap and still count as the same spot. */
@@ -130,18 +130,24 @@ interface Press {
 const presses = new Map<number, Press>();
 let quietUntil = Number.NEGATIVE_INFINITY;
 const quietAt = { x: 0, y: 0 };
+/** The screens that tap brought up: only they turn such a press away. */
+let quietScreens: Container[] = [];
 
 /** Feeds one raw pointer event (stage coordinates) into the scene graph. */
 export function dispatchPointer(type: 'down' | 'move' | 'up' | 'cancel', x: number, y: number, id = 1): void {
   const e: PointerInfo = { x, y, id };
   if (type === 'down') {
+    const nodes = path(hitTest(stage, x, y));
     if (
       services.wall.now() < quietUntil &&
       Math.abs(x - quietAt.x) <= TAP_THROUGH_SLOP &&
-      Math.abs(y - quietAt.y) <= TAP_THROUGH_SLOP
-    )
+      Math.abs(y - quietAt.y) <= TAP_THROUGH_SLOP &&
+      quietScreens.includes(screenOf(nodes) as Container)
+    ) {
+      // Turned away whole: its release is nobody's either.
+      presses.set(id, { nodes: [], screen: null, shown: [] });
       return;
-    const nodes = path(hitTest(stage, x, y));
+    }
     const shown = stage.children.filter((c) => c.visible) as Container[];
     presses.set(id, { nodes, screen: screenOf(nodes), shown });
     emit(nodes, 'down', e);
@@ -163,9 +169,11 @@ export function dispatchPointer(type: 'down' | 'move' | 'up' | 'cancel', x: numb
   if (!screen || screen.parent !== stage || screen !== screenOf(nodes)) return;
   const both = nodes.filter((n) => press.nodes.includes(n) && n.visible && !disabled.has(n));
   emit(both, 'tap', e);
-  if (stage.children.some((c) => c.visible && !press.shown.includes(c as Container))) {
+  const appeared = stage.children.filter((c) => c.visible && !press.shown.includes(c as Container));
+  if (appeared.length > 0) {
     quietUntil = services.wall.now() + TAP_THROUGH_MS;
     quietAt.x = x;
     quietAt.y = y;
+    quietScreens = appeared as Container[];
   }
 }

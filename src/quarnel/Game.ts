@@ -6,6 +6,7 @@ import { NativeHelper } from '../native/NativeHelper';
 import { FrameAnimation } from '../platform/anim';
 import { assets } from '../platform/assets';
 import type { Sprite } from '../platform/display';
+import { guarded } from '../platform/errors';
 import { PhysicsWorld } from '../platform/physics';
 import { off, on, type PointerInfo, setPointerEnabled } from '../platform/pointer';
 import { stage } from '../platform/stage';
@@ -58,6 +59,11 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   mLastGameStarNum = 0;
   /** The saved best score when the run began: what the game-over card compares against. */
   mBestAtStart = 0;
+  /** The run's result has been written (once per run, before anything else at its end). */
+  private mRunBanked = true;
+  /** The run's end reports have gone out. */
+  private mRunReported = true;
+  private mBankedScore = 0;
   isMouseDown = false;
   /** Last x of every pressed pointer, by pointer id. */
   private readonly dragFrom = new Map<number, { x: number }>();
@@ -266,7 +272,10 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   // --- score
 
   addScore(n: number): void {
-    this.mScore += n;
+    // A damage that is not a finite number from 0 up (a damaged table) adds nothing.
+    const next = this.mScore + n;
+    if (!(n >= 0) || !Number.isFinite(next)) return;
+    this.mScore = next;
     this.score.text = FormatUtil.numToStr(this.mScore);
     // Chain breaks still running after death keep adding to the run's score.
     if (!this.isGaming) this.refresh();
@@ -287,6 +296,8 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.mLastGamePerkNum = 0;
     this.mLastGameStarNum = 0;
     this.mBestAtStart = LocalStorageUtil.getBestScore();
+    this.mRunBanked = false;
+    this.mRunReported = false;
     this.initPlayer(this.mGlobalConfig);
     this.setDifficulty();
     this.createGuideBlocks();
@@ -508,8 +519,13 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
 
   toUpgradeView(): void {
     if (this.isGaming || !this.adContinuePanel.visible) return;
-    GameCommonReportHelper.instance.skipRespawn(this.getCurrProgress());
-    const banked = this.mScore;
+    // The result first: whatever a report or the screen change does after this, it is saved,
+    // and a second SKIP (after a failure left the panel up) does not save it again.
+    const banked = this.bankRun();
+    if (!this.mRunReported) {
+      const progress = this.getCurrProgress();
+      guarded(() => GameCommonReportHelper.instance.skipRespawn(progress));
+    }
     this.beforeLeaveGameView();
     const sm = SceneManager.getInstance();
     sm.popScene(SceneManager.SCENE_GAME);
@@ -518,31 +534,52 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     upgrade?.offerDoublePoints(banked);
   }
 
+  /**
+   * Adds the run's score to the points and sets a new best, once per run; later calls give the
+   * same score and write nothing. A score that is not a finite number from 0 up banks as 0.
+   */
+  bankRun(): number {
+    if (this.mRunBanked) return this.mBankedScore;
+    this.mRunBanked = true;
+    const s = this.mScore;
+    const score = Number.isFinite(s) && s > 0 ? s : 0;
+    this.mBankedScore = score;
+    LocalStorageUtil.setTotalScore(LocalStorageUtil.getTotalScore() + score);
+    if (score > LocalStorageUtil.getBestScore()) LocalStorageUtil.setBestScore(score);
+    return score;
+  }
+
   beforeLeaveGameView(): void {
     this.dealGameOverData();
     setPointerEnabled(this.gamePanel, false);
     this.gamePanel.visible = false;
     this.adContinuePanel.visible = false;
     setPointerEnabled(this.adContinuePanel, false);
-    this.clearAllBlocks(false);
-    this.mEffects.clear();
+    // The panel is gone by now: if clearing failed here the player must still get off the field.
+    guarded(() => this.clearAllBlocks(false));
+    guarded(() => this.mEffects.clear());
   }
 
   dealGameOverData(): void {
-    LocalStorageUtil.setTotalScore(LocalStorageUtil.getTotalScore() + this.mScore);
-    if (this.mScore > LocalStorageUtil.getBestScore()) LocalStorageUtil.setBestScore(this.mScore);
+    const score = this.bankRun();
+    if (this.mRunReported) return;
+    this.mRunReported = true;
+    guarded(() => this.sendRunReports(score));
+    this.mLastGameProgress = this.getCurrProgress();
+    this.reset();
+  }
+
+  private sendRunReports(score: number): void {
     const helper = GameCommonReportHelper.instance;
     helper.gameDie(0, this.gameTime, this.getCurrProgress());
     helper.adRespawnShow(this.getCurrProgress());
-    helper.gameFinish(this.mScore);
+    helper.gameFinish(score);
     const rate: [string, number] = ['firerate_level', LocalStorageUtil.getFireRateLv()];
     const power: [string, number] = ['power_level ', LocalStorageUtil.getFirePowerLv()];
     const rm = ReportManager.instance;
     rm.reportEvent(EventTag.GAME_PERK, [rate, power, ['game_perk', this.mLastGamePerkNum]]);
     rm.reportEvent(EventTag.GAME_STAR, [rate, power, ['game_star', this.mLastGameStarNum]]);
     rm.reportEvent(EventTag.BEST_SCORE, [rate, power, ['best_score', LocalStorageUtil.getBestScore()]]);
-    this.mLastGameProgress = this.getCurrProgress();
-    this.reset();
   }
 }
 
