@@ -85,9 +85,13 @@ export function hitTest(root: Container, x: number, y: number): Container | null
   return null;
 }
 
+/** From the node up to the game's stage (in a page the stage itself sits in Pixi's root). */
 function path(node: Container | null): Container[] {
   const out: Container[] = [];
-  for (let n = node; n; n = n.parent as Container | null) out.push(n);
+  for (let n = node; n; n = n.parent as Container | null) {
+    out.push(n);
+    if (n === stage) break;
+  }
   return out;
 }
 
@@ -106,7 +110,7 @@ function emit(nodes: Container[], type: PointerType, e: PointerInfo): void {
   }
 }
 
-/** The screen (child of the stage) a node belongs to; the last entry of a path is the stage. */
+/** The screen (child of the stage) a path belongs to; the last entry of a path is the stage. */
 function screenOf(nodes: Container[]): Container | null {
   return nodes.length >= 2 ? nodes[nodes.length - 2] : null;
 }
