@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Text } from 'pixi.js';
 import { describe, expect, it } from 'vitest';
 import type { NativeArg, NativeHost } from '../src/platform/native';
+import { PUBLIC_DIR } from '../tools/headless';
 import { type Booted, boot, startRun, storeWith } from './harness';
 
 /** Plays the run until the game-over panel shows (nobody moves, so a ball soon reaches the cannon). */
@@ -255,7 +258,10 @@ describe('stored values stay sane', () => {
 });
 
 describe('loads end', () => {
-  it.each(['res/atlas/comp.atlas', 'res/globalConfig.json', 'res/atlas/comp.png'])(
+  // The first page picture of the atlas, whatever its format.
+  const page = `res/atlas/${JSON.parse(readFileSync(join(PUBLIC_DIR, 'res/atlas/comp.atlas'), 'utf8')).pages[0].image}`;
+
+  it.each(['res/atlas/comp.atlas', 'res/globalConfig.json', page])(
     '%s never answers: one retry, then the message naming it, and "Try again" starts the game',
     async (file) => {
       // Two requests hang (the first try and its retry); the one after "Try again" answers.
