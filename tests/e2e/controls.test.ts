@@ -29,7 +29,7 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 }
 
 describe('a run left for another app, and its end', () => {
-  it('waits under "Tap to continue", goes on after a tap that does not move the cannon, then shows its card', async () => {
+  it('waits under "Tap to continue", goes on after a tap that does not move the cannon, shows its card and doubles its points', async () => {
     const ctx = await phone(env.browser);
     const page = await ctx.newPage();
     const errors = watchErrors(page);
@@ -62,6 +62,27 @@ describe('a run left for another app, and its end', () => {
     expect(await hook(page, (h) => h.text('bestText'))).toBe(`BEST ${score}`);
     await page.waitForTimeout(100);
     await page.screenshot({ path: artifact('game-over-card.png') });
+
+    // SKIP banks the run; the band offers it once more for the built-in rewarded ad.
+    await tapElement(page, 'skinAdBtn');
+    await waitForScene(page, 'upgrade');
+    const banked = Number(await hook(page, (h) => h.store('totalScore')));
+    expect(await hook(page, (h) => [h.text('adTitleText'), h.text('curScoreText')])).toEqual([
+      'WATCH VIDEO TO DOUBLE PTS',
+      score,
+    ]);
+    await page.screenshot({ path: artifact('double-points-offer.png') });
+    await tapElement(page, 'adAreaImg');
+    await hook(page, (h) => h.step(310));
+    expect(Number(await hook(page, (h) => h.store('totalScore')))).toBe(banked * 2);
+    const close = await hook(page, (h) => h.toPage(h.stageSize().width - 30, 20));
+    await page.touchscreen.tap(close.x, close.y);
+    await hook(page, (h) => h.step(60));
+    expect(await hook(page, (h) => [h.text('adTitleText'), h.text('totalscore')])).toEqual([
+      'POINTS DOUBLED!',
+      String(banked * 2),
+    ]);
+    await page.screenshot({ path: artifact('double-points-spent.png') });
     expect(errors).toEqual([]);
     await ctx.close();
   });
