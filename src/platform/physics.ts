@@ -29,6 +29,43 @@ export interface BodyPicture {
 export type PairHandler = (pairs: ReadonlyArray<readonly [Body, Body]>) => void;
 
 const STEP_MS = 1000 / 60;
+
+/**
+ * The broad phase sorts its bodies by left edge every step with Array.prototype.sort and a
+ * comparator that returns a difference of doubles: about 11 KiB of garbage a step at peak (a
+ * boxed number per comparison and the sort's own copy). Each detector keeps one array instead,
+ * refilled in world order when the world changes, as matter-js does, and sorted in place by a
+ * stable insertion sort: the same order a stable sort gives, in nearly linear time on the
+ * nearly sorted list of one step to the next.
+ */
+function sortByLeftEdge(this: Body[]): Body[] {
+  for (let i = 1; i < this.length; i++) {
+    const b = this[i];
+    const x = b.bounds.min.x;
+    let j = i - 1;
+    while (j >= 0 && this[j].bounds.min.x > x) {
+      this[j + 1] = this[j];
+      j--;
+    }
+    this[j + 1] = b;
+  }
+  return this;
+}
+
+type Detector = Matter.Detector & { bodies: Body[] };
+const sortsInPlace = new WeakSet<Body[]>();
+Matter.Detector.setBodies = (detector: Detector, bodies: Body[]) => {
+  let list = detector.bodies;
+  if (!sortsInPlace.has(list)) {
+    list = [];
+    Object.defineProperty(list, 'sort', { value: sortByLeftEdge });
+    sortsInPlace.add(list);
+    detector.bodies = list;
+  }
+  // written in place: emptying it first would drop its store and grow a new one
+  for (let i = 0; i < bodies.length; i++) list[i] = bodies[i];
+  list.length = bodies.length;
+};
 const CIRCLE_SIDES = 32;
 const circleShapes = new Map<number, Matter.Vector[]>();
 
@@ -157,12 +194,28 @@ export class PhysicsWorld {
     this.unhook = null;
   }
 
-  // Every block moves every frame: the vectors handed to matter-js are reused, not made per call.
+  /**
+   * Body.setPosition, step for step (the same sums in the same order, so the same doubles),
+   * without the vector it makes on every call: every ball moves every frame.
+   */
   setPosition(b: Body, x: number, y: number): void {
-    const v = this.vec;
-    v.x = x;
-    v.y = y;
-    Matter.Body.setPosition(b, v);
+    const dx = x - b.position.x;
+    const dy = y - b.position.y;
+    const prev = (b as Body & { positionPrev: Matter.Vector }).positionPrev;
+    prev.x += dx;
+    prev.y += dy;
+    const parts = b.parts;
+    for (let i = 0; i < parts.length; i++) {
+      const part = parts[i];
+      part.position.x += dx;
+      part.position.y += dy;
+      const vs = part.vertices;
+      for (let k = 0; k < vs.length; k++) {
+        vs[k].x += dx;
+        vs[k].y += dy;
+      }
+      Matter.Bounds.update(part.bounds, vs, b.velocity);
+    }
   }
 
   setVelocity(b: Body, x: number, y: number): void {
@@ -287,10 +340,8 @@ export class PhysicsWorld {
     const vn = vx * nx + vy * ny;
     const rx = vx - 2 * vn * nx;
     const ry = vy - 2 * vn * ny;
+    this.setPosition(m, s.position.x + cx + t * rx, s.position.y + cy + t * ry);
     const at = this.vec;
-    at.x = s.position.x + cx + t * rx;
-    at.y = s.position.y + cy + t * ry;
-    Matter.Body.setPosition(m, at);
     at.x = rx;
     at.y = ry;
     Matter.Body.setVelocity(m, at);

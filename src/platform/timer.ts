@@ -26,6 +26,12 @@ const EPS = 1e-7;
 const noop = () => {};
 export const FRAME_MS = 1000 / 60;
 
+/** Array.prototype.splice(i, 1) without the array of removed items it returns: timers come and go every frame. */
+function removeAt(list: Entry[], i: number): void {
+  for (let k = i + 1; k < list.length; k++) list[k - 1] = list[k];
+  list.length--;
+}
+
 export class Timer {
   /** Logic frames run so far. */
   currFrame = 0;
@@ -62,7 +68,7 @@ export class Timer {
       const e = list[i];
       if (e.fn === fn) {
         this.kill(e);
-        list.splice(i, 1);
+        removeAt(list, i);
       }
     }
   }
@@ -162,7 +168,7 @@ export class Timer {
     const list = this.byOwner.get(e.owner);
     if (!list) return;
     const i = list.indexOf(e);
-    if (i >= 0) list.splice(i, 1);
+    if (i >= 0) removeAt(list, i);
   }
 
   /** Drops dead entries from the run list; they are reused by later timers. */

@@ -4,7 +4,6 @@ import type { BitmapText, Container, Sprite } from '../platform/display';
 import { numberText, Picture, picture } from '../platform/display';
 import type { Body, CircleOptions } from '../platform/physics';
 import { timer } from '../platform/timer';
-import { Ease, tweens } from '../platform/tween';
 import { FormatUtil } from '../util/FormatUtil';
 import { SoundSwitch } from '../util/SoundSwitch';
 import type { Blocks } from './Blocks';
@@ -15,7 +14,9 @@ export interface Point {
   y: number;
 }
 
-const PULSE_MS = 16;
+/** A hit pulse swells for one logic frame and shrinks back in the next. */
+const PULSE_FRAMES = 1;
+const PULSE_SCALE = 1.1;
 const HIT_SOUND = 'sounds/game_shoot.wav';
 const BREAK_SOUND = 'sounds/game_break.wav';
 const STAR_SOUND = 'sounds/game_star.wav';
@@ -48,6 +49,9 @@ export class Block {
   linkImage: Sprite | null = null;
   highLightImage: Sprite | null = null;
   frozenImage: Sprite | null = null;
+  /** Scales the pulses return to. */
+  private imageBase = 1;
+  private textBase = 1;
 
   constructor(
     row: Blocks,
@@ -196,27 +200,42 @@ export class Block {
     if (!this.duringTweenList[TweenType.texttween]) this.bigger(this.mText, TweenType.texttween);
   }
 
+  // A pulse: 10 % bigger on the frame after the hit, back the frame after that. It runs on the
+  // ball's own frame timers, which are pooled: balls are hit several times a frame at peak, and
+  // a tween with its closures for every hit was most of what a frame allocated.
   bigger(node: Container, kind: TweenType): void {
     this.duringTweenList[kind] = true;
-    tweens.to(
-      node.scale,
-      { x: node.scale.x * 1.1, y: node.scale.y * 1.1 },
-      PULSE_MS,
-      Ease.linear,
-      () => this.recover(node, kind),
-      this,
-    );
+    const scale = node.scale;
+    if (kind === TweenType.imagetween) {
+      this.imageBase = scale.x;
+      timer.frameOnce(PULSE_FRAMES, this, this.imageSwell);
+    } else {
+      this.textBase = scale.x;
+      timer.frameOnce(PULSE_FRAMES, this, this.textSwell);
+    }
+  }
+
+  private imageSwell(): void {
+    this.mImage.scale.set(this.imageBase * PULSE_SCALE);
+    timer.frameOnce(PULSE_FRAMES, this, this.imageRecover);
+  }
+
+  private textSwell(): void {
+    this.mText.scale.set(this.textBase * PULSE_SCALE);
+    timer.frameOnce(PULSE_FRAMES, this, this.textRecover);
+  }
+
+  private imageRecover(): void {
+    this.recover(this.mImage, TweenType.imagetween);
+  }
+
+  private textRecover(): void {
+    this.recover(this.mText, TweenType.texttween);
   }
 
   recover(node: Container, kind: TweenType): void {
-    tweens.to(
-      node.scale,
-      { x: node.scale.x / 1.1, y: node.scale.y / 1.1 },
-      PULSE_MS,
-      Ease.linear,
-      () => this.tweenFinished(node, kind),
-      this,
-    );
+    node.scale.set(kind === TweenType.imagetween ? this.imageBase : this.textBase);
+    this.tweenFinished(node, kind);
   }
 
   tweenFinished(_node: Container, kind: TweenType): void {
@@ -241,9 +260,8 @@ export class Block {
     game.getEngine().remove(this.mBlock);
     game.unregisterBlock(this);
     this.mImage.parent?.removeChild(this.mImage);
-    // A pulse cut short would otherwise shrink the picture when the block is reused.
-    tweens.clearAll(this);
-    this.resetPulse();
+    // A pulse cut short would otherwise leave the picture swollen when the block is reused.
+    this.cancelPulse();
     if (this.highLightImage) {
       this.highLightImage.destroy();
       this.highLightImage = null;
@@ -267,6 +285,14 @@ export class Block {
       this.destroyLeft();
       this.destroyRight();
     }
+  }
+
+  private cancelPulse(): void {
+    timer.clear(this, this.imageSwell);
+    timer.clear(this, this.imageRecover);
+    timer.clear(this, this.textSwell);
+    timer.clear(this, this.textRecover);
+    this.resetPulse();
   }
 
   private resetPulse(): void {
@@ -315,15 +341,13 @@ export class Block {
     const dx = this.mCurrXSpeed * 16;
     const dy = this.mSpeed * 16;
     const body = this.mBlock;
-    const bx = body.position.x + dx;
     const by = body.position.y + dy;
-    const ix = this.mImage.x + dx;
-    const iy = this.mImage.y + dy;
-    this.game.getEngine().setPosition(body, bx, by);
-    this.mImage.position.set(ix, iy);
-    this.mDestroyAni.position.set(ix, iy);
-    this.linkImage?.position.set(ix, iy);
-    this.mStarAni?.position.set(ix, iy);
+    this.game.getEngine().setPosition(body, body.position.x + dx, by);
+    const p = this.mImage.position;
+    p.set(p.x + dx, p.y + dy);
+    this.mDestroyAni.position.copyFrom(p);
+    this.linkImage?.position.copyFrom(p);
+    this.mStarAni?.position.copyFrom(p);
     if (by > this.game.getGameHeight()) this.destroy();
   }
 

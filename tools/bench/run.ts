@@ -90,7 +90,11 @@ function timePhysics(g: Game, run: () => void): number {
  * Bytes allocated per frame over `frames` frames, by where the allocating code lives, from V8's
  * sampling heap profiler (objects later collected included).
  */
-async function allocations(frames: number, run: () => void): Promise<Array<[string, number]>> {
+async function allocations(
+  frames: number,
+  run: () => void,
+  sites?: Map<string, number>,
+): Promise<Array<[string, number]>> {
   const s = new Session();
   s.connect();
   await s.post('HeapProfiler.enable');
@@ -103,9 +107,16 @@ async function allocations(frames: number, run: () => void): Promise<Array<[stri
   const { profile } = await s.post('HeapProfiler.stopSampling');
   s.disconnect();
   const by = new Map<string, number>();
-  const walk = (n: typeof profile.head, owner: string) => {
+  const short = (f: (typeof profile.head)['callFrame']) =>
+    `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\/(node_modules|src)\//, '')}:${f.lineNumber + 1}`;
+  const walk = (n: typeof profile.head, owner: string, caller: string) => {
     const url = n.callFrame.url;
     let here = owner;
+    const inGame = url.includes('/src/');
+    if (sites && n.selfSize > 0) {
+      const key = inGame ? short(n.callFrame) : `${short(n.callFrame)}  <- ${caller}`;
+      sites.set(key, (sites.get(key) ?? 0) + n.selfSize / frames);
+    }
     if (url.includes('/matter-js/')) here = 'matter-js';
     else if (url.includes('/pixi.js/')) here = 'pixi.js';
     else if (url.includes('/@tweenjs/')) here = 'tween.js';
@@ -113,16 +124,21 @@ async function allocations(frames: number, run: () => void): Promise<Array<[stri
     else if (url.includes('/src/')) here = 'game: play field';
     else if (url.includes('/tools/')) here = 'benchmark itself';
     by.set(here, (by.get(here) ?? 0) + n.selfSize);
-    for (const c of n.children) walk(c, here);
+    for (const c of n.children) walk(c, here, inGame ? short(n.callFrame) : caller);
   };
-  walk(profile.head, 'engine internals');
+  walk(profile.head, 'engine internals', '');
   return [...by.entries()].map(([k, v]): [string, number] => [k, v / frames]).sort((a, b) => b[1] - a[1]);
 }
 
-function printAllocations(rows: Array<[string, number]>): void {
+function printAllocations(rows: Array<[string, number]>, sites?: Map<string, number>): void {
   const total = rows.reduce((a, [, v]) => a + v, 0);
   line('allocated per frame', `${(total / 1024).toFixed(1)} KiB`);
   for (const [k, v] of rows) if (v >= 64) line(`  by ${k}`, `${(v / 1024).toFixed(1)} KiB`);
+  if (!sites) return;
+  console.log('  top allocation sites (function, and the game code that called it):');
+  for (const [k, v] of [...sites].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
+    console.log(`    ${(v / 1024).toFixed(2).padStart(6)} KiB  ${k}`);
+  }
 }
 
 function fullField(ctx: Ctx, hitNum: number): PeakField {
@@ -243,7 +259,8 @@ const sections: Section[] = [
       line('balls / projectiles in flight', `${f.g.liveBlockCount()} / ${f.inFlight()}`);
       line('hits per frame (power 1)', `${((f.g.mScore - score0) / s.length).toFixed(1)}`);
       const before = pools(f.g, f.p);
-      printAllocations(await allocations(300, () => timeFrames(ctx.h, 300, f.keep)));
+      const sites = new Map<string, number>();
+      printAllocations(await allocations(300, () => timeFrames(ctx.h, 300, f.keep), sites), sites);
       const after = pools(f.g, f.p);
       line(
         'blocks / projectiles made meanwhile',
