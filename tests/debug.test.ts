@@ -64,16 +64,20 @@ describe('debug screen', () => {
 
   it.each([
     ['0.25', 0.25],
-    ['2', 2],
+    // Held to [0, 1]: more than 1 already meant every time, less than 0 never.
+    ['2', 1],
+    ['1e5', 1],
+    ['Infinity', 1],
     ['   0.75', 0.75],
     ['0.3 or so', 0.3],
     ['.5e-1', 0.05],
-    ['-1', -1],
+    ['-1', 0],
     ['0', 0],
     // No leading number: the stored probability stays.
     ['', 0.1],
     ['abc', 0.1],
     ['  x0.7', 0.1],
+    ['NaN', 0.1],
   ])('"%s" typed and "Back" stores %d, and the next visit shows it', async (typed, stored) => {
     const h = await boot();
     openDebug(h);
@@ -86,6 +90,27 @@ describe('debug screen', () => {
     openDebug(h);
     expect(input(h).text).toBe(String(stored));
   });
+
+  it.each([
+    ['5', '1'],
+    ['-1', '0'],
+    ['0.25', '0.25'],
+    [' 0.3 or so', '0.3'],
+    ['abc', '0.5'],
+    ['', '0.5'],
+  ])(
+    'leaving the field after "%s" shows %s, the value "Back" will keep, and stores nothing yet',
+    async (typed, shown) => {
+      const h = await boot();
+      openDebug(h);
+      input(h).typed(typed);
+      input(h).commit();
+      expect(input(h).text).toBe(shown);
+      expect(h.ConfigManager.getInstance().getPerkGenProbability()).toBe(0.5);
+      h.tap('backBtn');
+      expect(h.ConfigManager.getInstance().getPerkGenProbability()).toBe(Number(shown));
+    },
+  );
 
   it('Back pops and destroys the screen; the next visit builds a new one', async () => {
     const h = await boot();
@@ -237,4 +262,31 @@ describe('debug layout on other screens', () => {
         }
     },
   );
+});
+
+describe('outlined labels', () => {
+  it('every outlined text of the menu, upgrade and debug screens is painted with round joins', async () => {
+    // Mitred joins spike at the sharp corners of a system face ("MapView: true" in DejaVu Sans).
+    const h = await boot();
+    const { CanvasTextGenerator, Text: PixiText } = await import('pixi.js');
+    h.tap('upgradeBtn');
+    const sm = h.SceneManager.getInstance();
+    sm.popScene('upgrade');
+    openDebug(h);
+    const joins: Array<[string, string]> = [];
+    const walk = (n: Container) => {
+      if (n instanceof PixiText && n.text && (n.style.stroke as { width?: number } | null)?.width) {
+        const { canvasAndContext } = CanvasTextGenerator.getCanvasAndContext({
+          text: n.text,
+          style: n.style,
+        });
+        joins.push([n.text, canvasAndContext.context.lineJoin]);
+        CanvasTextGenerator.returnCanvasAndContext(canvasAndContext);
+      }
+      for (const c of n.children) walk(c as Container);
+    };
+    for (const name of ['menu', 'upgrade', 'debug']) walk(sm.getScene(name) as Container);
+    expect(joins.map(([t]) => t)).toEqual(expect.arrayContaining(['MapView: false', 'ClearData', 'SPEED']));
+    expect(joins.filter(([, j]) => j !== 'round')).toEqual([]);
+  });
 });

@@ -9,6 +9,7 @@ import { fetchHttp } from './http';
 import { setInputOverlay, type TextInput } from './input';
 import { loop } from './loop';
 import { dispatchPointer } from './pointer';
+import { onReserveChange, reservedTop } from './reserve';
 import { services } from './services';
 import { WebAudioSound } from './sound';
 import { stage } from './stage';
@@ -62,7 +63,7 @@ export async function installBrowserPlatform(): Promise<Application> {
   services.http = fetchHttp;
   services.wall = browserClock;
   services.alert = (t) => window.alert(t);
-  services.screen = gameScreen(window.innerWidth, window.innerHeight);
+  services.screen = gameScreen(window.innerWidth, window.innerHeight - reservedTop());
   services.started = () => {
     performance.mark('menu-interactive');
     if (import.meta.env?.PROD && 'serviceWorker' in navigator) {
@@ -77,9 +78,15 @@ export async function installBrowserPlatform(): Promise<Application> {
   services.device = device;
   assets.loader = fetchLoader;
 
+  // The game's part of the page: the whole window, less any band a development tool reserves.
+  const area = document.createElement('div');
+  area.id = 'game-area';
+  area.style.cssText = `position:fixed;left:0;right:0;bottom:0;top:${reservedTop()}px;`;
+  document.body.appendChild(area);
+
   const app = new Application();
   await app.init({
-    resizeTo: window,
+    resizeTo: area,
     autoStart: false,
     resolution: Math.min(window.devicePixelRatio || 1, 2),
     autoDensity: true,
@@ -89,6 +96,7 @@ export async function installBrowserPlatform(): Promise<Application> {
   });
   const canvas = app.canvas;
   canvas.id = 'game';
+  canvas.style.top = `${reservedTop()}px`;
   document.body.appendChild(canvas);
   app.stage.addChild(stage);
 
@@ -169,6 +177,11 @@ export async function installBrowserPlatform(): Promise<Application> {
   app.renderer.on('resize', fitStage);
   // Start-up sets the stage size after this; fitStage then and on every resize.
   stage.on('stageresize', fitStage);
+  onReserveChange(() => {
+    area.style.top = `${reservedTop()}px`;
+    canvas.style.top = area.style.top;
+    app.resize();
+  });
   fitStage();
   sound.unlock();
   return app;
@@ -189,6 +202,8 @@ class DomInputOverlay {
       el.style.fontFamily = DEFAULT_FONT;
       el.style.fontWeight = '700';
       el.addEventListener('input', () => input.typed(el!.value));
+      // Leaving the field or pressing Enter: the game may put the value it keeps in place.
+      el.addEventListener('change', () => input.commit());
       document.body.appendChild(el);
       this.els.set(input, el);
     }

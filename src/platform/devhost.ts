@@ -1,9 +1,11 @@
 /**
  * A simulated native shell for development: open the page with ?host=android or ?host=ios and the
  * game talks to this object instead of a real shell. It records every call, answers ad requests
- * roughly as a shell would, and lists the latest calls in a small overlay.
+ * roughly as a shell would, and lists the latest calls in a band at the top of the page, which
+ * a tap folds to one line; the game is fitted below the band, so it covers none of its controls.
  */
 import { type NativeArg, type NativeHost, NativeRuntime, setNativeHost } from './native';
+import { reserveTop } from './reserve';
 import { timer } from './timer';
 
 export interface DevHostCall {
@@ -26,25 +28,72 @@ const ON_CLOSE_BANNER = 7;
 const ON_GET_REWARD = 9;
 const REWARD_AD = 3;
 
-let overlay: { textContent: string | null } | null = null;
+/** One line of the list, in CSS pixels; the list's height is fixed so the game does not jump. */
+const LINE_PX = 14;
+const PAD_PX = 3;
+
+/** The call list, folded to its latest line or open to the last few; a tap switches. */
+interface Overlay {
+  el: HTMLElement;
+  folded: boolean;
+}
+
+let overlay: Overlay | null = null;
+
+function describe(c: DevHostCall): string {
+  return `${c.className.split('.').pop()} ${c.method} ${c.args.map((a) => JSON.stringify(a)).join(', ')}`;
+}
+
+/** The height the list takes in each state; the page fits the game below it. */
+export function overlayHeight(folded: boolean): number {
+  return (folded ? 1 : OVERLAY_LINES) * LINE_PX + 2 * PAD_PX;
+}
+
+function renderCalls(): void {
+  if (!overlay) return;
+  const { el, folded } = overlay;
+  const shown = devHostCalls.slice(folded ? -1 : -OVERLAY_LINES);
+  const doc = el.ownerDocument;
+  if (shown.length === 0) {
+    el.textContent = `${folded ? '▸' : '▾'} simulated host: no calls yet`;
+    el.style.height = `${overlayHeight(folded) - 2 * PAD_PX}px`;
+    reserveTop(overlayHeight(folded));
+    return;
+  }
+  el.replaceChildren(
+    ...shown.map((c, i) => {
+      const line = doc.createElement('div');
+      // Each call keeps to one line: cut with an ellipsis, never running off the edge.
+      line.style.cssText = `height:${LINE_PX}px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;`;
+      const mark = i === shown.length - 1 ? (folded ? '▸ ' : '▾ ') : '  ';
+      line.textContent = `${mark}${devHostCalls.length - shown.length + i + 1}. ${describe(c)}`;
+      return line;
+    }),
+  );
+  el.style.height = `${overlayHeight(folded) - 2 * PAD_PX}px`;
+  reserveTop(overlayHeight(folded));
+}
 
 function showCalls(): void {
   const doc = (globalThis as { document?: Document }).document;
   if (!doc?.body) return;
   if (!overlay) {
     const el = doc.createElement('div');
+    el.id = 'devhost';
+    el.title = 'Simulated host calls (tap to fold)';
     el.style.cssText =
-      'position:fixed;left:0;right:0;bottom:0;z-index:99999;pointer-events:none;white-space:pre;' +
-      'font:11px monospace;color:#fff;background:rgba(0,0,0,0.55);padding:4px;';
+      'position:fixed;left:0;right:0;top:0;z-index:99999;box-sizing:content-box;overflow:hidden;' +
+      `padding:${PAD_PX}px 6px;font:11px/${LINE_PX}px monospace;color:#fff;background:rgba(0,0,0,0.7);` +
+      'cursor:pointer;user-select:none;-webkit-user-select:none;';
+    const o: Overlay = { el, folded: false };
+    el.addEventListener('click', () => {
+      o.folded = !o.folded;
+      renderCalls();
+    });
     doc.body.appendChild(el);
-    overlay = el;
+    overlay = o;
   }
-  overlay.textContent = devHostCalls
-    .slice(-OVERLAY_LINES)
-    .map(
-      (c) => `${c.className.split('.').pop()} ${c.method} ${c.args.map((a) => JSON.stringify(a)).join(', ')}`,
-    )
-    .join('\n');
+  renderCalls();
 }
 
 /** A base name without the iOS colons: "showAD:" and "showAD" are the same request. */
@@ -96,5 +145,7 @@ export function installDevHostFromUrl(search: string): NativeHost | null {
   if (!os || NativeRuntime.present) return null;
   const host = createDevHost(os);
   setNativeHost(host);
+  // The band is there before the page sizes the game, so the stage is fitted below it from the start.
+  showCalls();
   return host;
 }

@@ -53,6 +53,18 @@ export class TextInput extends View {
     this.display.text = v;
   }
 
+  private readonly commitFns: Array<() => void> = [];
+
+  /** Called when the player leaves the field or presses Enter, with the text as typed. */
+  onCommit(fn: () => void): void {
+    this.commitFns.push(fn);
+  }
+
+  /** The overlay reports that the player is done with the field. */
+  commit(): void {
+    for (const fn of this.commitFns) fn();
+  }
+
   override destroy(options?: Parameters<View['destroy']>[0]): void {
     overlay?.detach(this);
     super.destroy(options);

@@ -18,6 +18,13 @@ function shown(node: Container): boolean {
   return true;
 }
 
+/** Where the game's canvas starts on the page (below any band a development tool keeps). */
+function canvasOffset(): { x: number; y: number } {
+  const c = (globalThis as { document?: Document }).document?.getElementById('game');
+  const r = c?.getBoundingClientRect();
+  return { x: r?.left ?? 0, y: r?.top ?? 0 };
+}
+
 /**
  * With `?test=1` the page exposes a small read-only handle for the browser tests: where an
  * element is on the page, what a text says, the scene stack, and a way to step logic frames.
@@ -32,7 +39,8 @@ export function installTestHook(search: string): void {
       const n = root && find(name, root);
       if (!n || !shown(n)) return null;
       const b = n.getBounds();
-      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+      const o = canvasOffset();
+      return { x: o.x + b.x + b.width / 2, y: o.y + b.y + b.height / 2 };
     },
     text(name: string) {
       const n = find(name) as (Container & { text?: string }) | null;
@@ -41,7 +49,8 @@ export function installTestHook(search: string): void {
     /** Stage units to page pixels. */
     toPage(x: number, y: number) {
       const s = stage.scale.x || 1;
-      return { x: stage.x + x * s, y: stage.y + y * s };
+      const o = canvasOffset();
+      return { x: o.x + stage.x + x * s, y: o.y + stage.y + y * s };
     },
     stageSize: () => ({ width: stage.stageWidth, height: stage.stageHeight }),
     step(n: number) {

@@ -16,6 +16,7 @@ export class Debug extends debugUI implements IUIFit {
     this.backBtn.onTap(() => this.back(), this);
     this.mapViewBtn.onTap(() => this.switchMapView(), this);
     this.clearLocalDataBtn.onTap(() => this.clearData(), this);
+    this.perkGenProbabilityInput.onCommit(() => this.showKeptProbability());
     this.fitBg();
     this.fitView();
     this.updateUI();
@@ -55,11 +56,24 @@ export class Debug extends debugUI implements IUIFit {
     sm.destroyScene(SceneManager.SCENE_DEBUG, true);
   }
 
-  /** A leading number after optional blanks; a text without one keeps the stored probability. */
-  savePerkProbability(): void {
+  /**
+   * The probability the input's text stands for: its leading number after optional blanks, held to
+   * [0, 1] (below 0 already meant never and above 1 always); a text without one keeps the stored
+   * probability.
+   */
+  keptProbability(): number {
     const p = Number.parseFloat(this.perkGenProbabilityInput.text);
-    if (Number.isNaN(p)) return;
-    ConfigManager.getInstance().setPerkGenProbability(p);
+    if (Number.isNaN(p)) return ConfigManager.getInstance().getPerkGenProbability();
+    return Math.min(1, Math.max(0, p));
+  }
+
+  savePerkProbability(): void {
+    ConfigManager.getInstance().setPerkGenProbability(this.keptProbability());
+  }
+
+  /** Leaving the field shows what "Back" will keep; it is stored only then. */
+  showKeptProbability(): void {
+    this.perkGenProbabilityInput.text = String(this.keptProbability());
   }
 
   toast(msg: string): void {
