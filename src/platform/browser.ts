@@ -1,3 +1,5 @@
+// PixiJS without eval or new Function, so the page's policy can forbid both.
+import 'pixi.js/unsafe-eval';
 import { Application, ImageSource } from 'pixi.js';
 import type { FileLoader } from './assets';
 import { assets } from './assets';
@@ -38,8 +40,10 @@ const fetchLoader: FileLoader = {
 };
 
 function seedFromPage(search: URLSearchParams): number {
-  const s = Number(search.get('seed'));
-  if (Number.isFinite(s) && search.has('seed')) return s;
+  if (__DEV_HANDLES__) {
+    const s = Number(search.get('seed'));
+    if (Number.isFinite(s) && search.has('seed')) return s;
+  }
   const a = new Uint32Array(1);
   crypto.getRandomValues(a);
   return a[0];

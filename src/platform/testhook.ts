@@ -3,6 +3,7 @@ import { label } from './display';
 import { loop } from './loop';
 import { services } from './services';
 import { stage } from './stage';
+import { timer } from './timer';
 
 function find(name: string, root: Container = stage): Container | null {
   if (root.label === name) return root;
@@ -57,6 +58,14 @@ export function installTestHook(search: string): void {
       for (let i = 0; i < n; i++) loop.step();
     },
     store: (key: string) => services.store.getItem(key),
+    /** Logic frames run so far (the loop's own, not stepped ones only). */
+    frame: () => timer.currFrame,
+    /** A frame timer that throws once, on the next logic frame. */
+    throwInFrame(message: string) {
+      timer.frameOnce(1, {}, () => {
+        throw new Error(message);
+      });
+    },
     /** The width of a bold label as the game lays it out, in stage units. */
     measure(text: string, size: number, font?: string) {
       const t = label(text, { size, bold: true, font });

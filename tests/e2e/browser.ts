@@ -8,7 +8,10 @@ import { afterAll, beforeAll } from 'vitest';
 import { launch } from '../../tools/chromium';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** The shipped build (`npm run build`). */
 export const DIST = join(root, 'dist');
+/** The same game built for these tests (`vite build --mode e2e`): it carries the test handle. */
+export const E2E_DIST = join(root, '.cache', 'e2e-dist');
 export const ARTIFACTS = join(root, 'test-artifacts');
 
 const TYPES: Record<string, string> = {
@@ -25,9 +28,13 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** Serves the built game on 127.0.0.1 at a free port. */
-export async function serveDist(): Promise<{ url: string; close: () => Promise<void> }> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `vite build` first');
+/** Serves a built game (the test build unless told otherwise) on 127.0.0.1 at a free port. */
+export async function serveDist(
+  dir = E2E_DIST,
+  headers: Record<string, string> = {},
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const DIST = dir;
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`${DIST} is missing: run \`npm run test:e2e\``);
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
     const file = normalize(join(DIST, path === '/' ? 'index.html' : path));
@@ -36,7 +43,7 @@ export async function serveDist(): Promise<{ url: string; close: () => Promise<v
       res.end('not found');
       return;
     }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', ...headers });
     res.end(readFileSync(file));
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -83,6 +90,8 @@ type Hook = {
   stageSize(): { width: number; height: number };
   step(n: number): void;
   store(key: string): string | null;
+  frame(): number;
+  throwInFrame(message: string): void;
   measure(text: string, size: number, font?: string): number;
   fontFamilies(): string[];
 };
@@ -114,11 +123,11 @@ export async function tapElement(page: Page, name: string): Promise<void> {
 }
 
 /** One built game served and one Chromium for the tests of a file; `browser` and `url` once started. */
-export function useBrowser(): { browser: Browser; url: string } {
+export function useBrowser(dir = E2E_DIST): { browser: Browser; url: string } {
   const env = {} as { browser: Browser; url: string };
   let close: (() => Promise<void>) | undefined;
   beforeAll(async () => {
-    const server = await serveDist();
+    const server = await serveDist(dir);
     close = server.close;
     env.url = server.url;
     env.browser = await launch();
