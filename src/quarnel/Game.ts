@@ -1,7 +1,5 @@
 import { ConfigManager, type GlobalConfig } from '../conf/ConfigManager';
-import { EventTag } from '../conf/EventTag';
 import { GameCommonReportHelper } from '../marrow_kit/Report/GameCommonReportHelper';
-import { ReportManager } from '../marrow_kit/Report/ReportManager';
 import { NativeHelper } from '../native/NativeHelper';
 import { FrameAnimation } from '../platform/anim';
 import { assets } from '../platform/assets';
@@ -22,6 +20,7 @@ import type { Block } from './Block';
 import type { Blocks } from './Blocks';
 import { onContacts } from './contacts';
 import { Difficulty } from './difficulty';
+import { CannonDrag } from './drag';
 import { FieldEffects } from './effects';
 import type { BlockType, PerkType } from './enums';
 import { ModuleGenerator } from './modules';
@@ -30,6 +29,7 @@ import { cannonForLevels, Player } from './Player';
 import type { PlayField } from './PlayField';
 import { RunPause } from './pause';
 import { applyPerk, freeze, perkBackground, rocketOff, rocketOn, unfreeze } from './perks';
+import { RunResult, sendRunReports } from './runResult';
 import { WorldRenderer } from './WorldRenderer';
 
 /**
@@ -59,15 +59,14 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   mLastGameStarNum = 0;
   /** The saved best score when the run began: what the game-over card compares against. */
   mBestAtStart = 0;
-  /** The run's result has been written (once per run, before anything else at its end). */
-  private mRunBanked = true;
-  /** The run's end reports have gone out. */
-  private mRunReported = true;
-  private mBankedScore = 0;
-  isMouseDown = false;
-  /** Last x of every pressed pointer, by pointer id. */
-  private readonly dragFrom = new Map<number, { x: number }>();
+  /** Banked and reported once per run, before anything else at its end. */
+  readonly mResult = new RunResult();
   readonly playerSpeed = 1.3;
+  /** The cannon moves by 1.3 times a finger's sideways travel; a move is activity. */
+  readonly mDrag = new CannonDrag((dx) => {
+    this.mPlayer?.move(dx * this.playerSpeed, 0);
+    this.idleTime = 0;
+  });
   hasGenBlocks = false;
   mLastBlockYSpeed = 0;
   mSpeedBuff = 1;
@@ -296,8 +295,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.mLastGamePerkNum = 0;
     this.mLastGameStarNum = 0;
     this.mBestAtStart = LocalStorageUtil.getBestScore();
-    this.mRunBanked = false;
-    this.mRunReported = false;
+    this.mResult.begin();
     this.initPlayer(this.mGlobalConfig);
     this.setDifficulty();
     this.createGuideBlocks();
@@ -346,32 +344,21 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
       off(this, 'down', this.onMouseDown);
       off(this, 'move', this.onMouseMove);
       off(this, 'up', this.onMouseUp);
-      this.isMouseDown = false;
-      this.dragFrom.clear();
+      this.mDrag.release();
     }
   }
 
   onMouseDown(e: PointerInfo): void {
-    this.isMouseDown = true;
-    const from = this.dragFrom.get(e.id);
-    if (from) from.x = e.x;
-    else this.dragFrom.set(e.id, { x: e.x });
+    this.mDrag.down(e);
   }
-
   onMouseMove(e: PointerInfo): void {
-    if (!this.isMouseDown) return;
-    // Each finger drags by its own travel: a second touch must not make the cannon jump.
-    const from = this.dragFrom.get(e.id);
-    if (!from) return;
-    const dx = e.x - from.x;
-    this.mPlayer?.move(dx * this.playerSpeed, 0);
-    from.x = e.x;
-    this.idleTime = 0;
+    this.mDrag.move(e);
   }
-
   onMouseUp(e: PointerInfo): void {
-    this.dragFrom.delete(e.id);
-    this.isMouseDown = this.dragFrom.size > 0;
+    this.mDrag.up(e);
+  }
+  get isMouseDown(): boolean {
+    return this.mDrag.isMouseDown;
   }
 
   // --- marker and modules
@@ -400,14 +387,9 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.idleTime += step;
     this.setDifficulty();
     const N = this.difficulty.mBlockNum;
-    const speed = this.mBlockSpeed * this.mSpeedBuff;
-    const tightRows = this.modules.tightRows(this.gameTime);
-    if (tightRows > 0) {
-      this.modules.maybePerk(ConfigManager.getInstance().getPerkGenProbability(), N);
-      this.createNetBlocks(N, speed, tightRows, false, true);
-    } else {
-      this.createNetBlocks(N, speed, 3, false, false);
-    }
+    const chance = ConfigManager.getInstance().getPerkGenProbability();
+    const next = this.modules.nextModule(this.gameTime, chance, N);
+    this.createNetBlocks(N, this.mBlockSpeed * this.mSpeedBuff, next.rows, false, next.tight);
   }
 
   createGuideBlocks(): void {
@@ -522,7 +504,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     // The result first: whatever a report or the screen change does after this, it is saved,
     // and a second SKIP (after a failure left the panel up) does not save it again.
     const banked = this.bankRun();
-    if (!this.mRunReported) {
+    if (!this.mResult.reported) {
       const progress = this.getCurrProgress();
       guarded(() => GameCommonReportHelper.instance.skipRespawn(progress));
     }
@@ -534,19 +516,9 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     upgrade?.offerDoublePoints(banked);
   }
 
-  /**
-   * Adds the run's score to the points and sets a new best, once per run; later calls give the
-   * same score and write nothing. A score that is not a finite number from 0 up banks as 0.
-   */
+  /** Banks the run's score once (see RunResult); gives the banked score. */
   bankRun(): number {
-    if (this.mRunBanked) return this.mBankedScore;
-    this.mRunBanked = true;
-    const s = this.mScore;
-    const score = Number.isFinite(s) && s > 0 ? s : 0;
-    this.mBankedScore = score;
-    LocalStorageUtil.setTotalScore(LocalStorageUtil.getTotalScore() + score);
-    if (score > LocalStorageUtil.getBestScore()) LocalStorageUtil.setBestScore(score);
-    return score;
+    return this.mResult.bank(this.mScore);
   }
 
   beforeLeaveGameView(): void {
@@ -562,24 +534,19 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
 
   dealGameOverData(): void {
     const score = this.bankRun();
-    if (this.mRunReported) return;
-    this.mRunReported = true;
-    guarded(() => this.sendRunReports(score));
-    this.mLastGameProgress = this.getCurrProgress();
+    if (this.mResult.reported) return;
+    this.mResult.reported = true;
+    const progress = this.getCurrProgress();
+    const figures = {
+      score,
+      gameTime: this.gameTime,
+      progress,
+      perks: this.mLastGamePerkNum,
+      stars: this.mLastGameStarNum,
+    };
+    guarded(() => sendRunReports(figures));
+    this.mLastGameProgress = progress;
     this.reset();
-  }
-
-  private sendRunReports(score: number): void {
-    const helper = GameCommonReportHelper.instance;
-    helper.gameDie(0, this.gameTime, this.getCurrProgress());
-    helper.adRespawnShow(this.getCurrProgress());
-    helper.gameFinish(score);
-    const rate: [string, number] = ['firerate_level', LocalStorageUtil.getFireRateLv()];
-    const power: [string, number] = ['power_level ', LocalStorageUtil.getFirePowerLv()];
-    const rm = ReportManager.instance;
-    rm.reportEvent(EventTag.GAME_PERK, [rate, power, ['game_perk', this.mLastGamePerkNum]]);
-    rm.reportEvent(EventTag.GAME_STAR, [rate, power, ['game_star', this.mLastGameStarNum]]);
-    rm.reportEvent(EventTag.BEST_SCORE, [rate, power, ['best_score', LocalStorageUtil.getBestScore()]]);
   }
 }
 

@@ -26,6 +26,17 @@ export class ModuleGenerator {
     private readonly difficulty: Difficulty,
   ) {}
 
+  /**
+   * The module due at this run clock: a filler of 3 rows, or a tight one, which may bring a perk
+   * (with this chance) ahead of its N columns.
+   */
+  nextModule(gameTime: number, perkChance: number, N: number): { rows: number; tight: boolean } {
+    const rows = this.tightRows(gameTime);
+    if (rows === 0) return { rows: 3, tight: false };
+    this.maybePerk(perkChance, N);
+    return { rows, tight: true };
+  }
+
   /** Rows of the module due at this run clock if it is tight, else 0. */
   tightRows(gameTime: number): number {
     if (gameTime / this.tightModuleInterval > this.tightCount) {
