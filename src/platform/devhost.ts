@@ -54,22 +54,18 @@ function renderCalls(): void {
   const { el, folded } = overlay;
   const shown = devHostCalls.slice(folded ? -1 : -OVERLAY_LINES);
   const doc = el.ownerDocument;
-  if (shown.length === 0) {
-    el.textContent = `${folded ? '▸' : '▾'} simulated host: no calls yet`;
-    el.style.height = `${overlayHeight(folded) - 2 * PAD_PX}px`;
-    reserveTop(overlayHeight(folded));
-    return;
-  }
-  el.replaceChildren(
-    ...shown.map((c, i) => {
-      const line = doc.createElement('div');
-      // Each call keeps to one line: cut with an ellipsis, never running off the edge.
-      line.style.cssText = `height:${LINE_PX}px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;`;
-      const mark = i === shown.length - 1 ? (folded ? '▸ ' : '▾ ') : '  ';
-      line.textContent = `${mark}${devHostCalls.length - shown.length + i + 1}. ${describe(c)}`;
-      return line;
-    }),
-  );
+  if (shown.length === 0) el.textContent = `${folded ? '▸' : '▾'} simulated host: no calls yet`;
+  else
+    el.replaceChildren(
+      ...shown.map((c, i) => {
+        const line = doc.createElement('div');
+        // Each call keeps to one line: cut with an ellipsis, never running off the edge.
+        line.style.cssText = `height:${LINE_PX}px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;`;
+        const mark = i === shown.length - 1 ? (folded ? '▸ ' : '▾ ') : '  ';
+        line.textContent = `${mark}${devHostCalls.length - shown.length + i + 1}. ${describe(c)}`;
+        return line;
+      }),
+    );
   el.style.height = `${overlayHeight(folded) - 2 * PAD_PX}px`;
   reserveTop(overlayHeight(folded));
 }
