@@ -1,5 +1,5 @@
 import './view/screens';
-import { CONFIG_FILES, ConfigManager, checkGlobalConfig } from './conf/ConfigManager';
+import { CONFIG_FILES, ConfigManager, checkConfigFiles } from './conf/ConfigManager';
 import { EventTag } from './conf/EventTag';
 import { CommonReportKeyList } from './marrow_kit/Report/CommonReportKeyList';
 import { ReportManager } from './marrow_kit/Report/ReportManager';
@@ -50,9 +50,13 @@ export class Main {
   }
 
   onLoaded(): void {
-    const problem = checkGlobalConfig(assets.getRes(CONFIG_FILES.global));
-    if (problem) {
-      showFatal(`Tovrelle could not start.\n${CONFIG_FILES.global}: ${problem}`);
+    const bad = checkConfigFiles((path) => assets.getRes(path));
+    if (bad) {
+      // "Try again" fetches the damaged file afresh: a cut-off download may come whole next time.
+      showFatal(`Tovrelle could not start.\n${bad.problem}`, () => {
+        assets.forget(bad.file);
+        this.load();
+      });
       return;
     }
     SoundSwitch.preload(BLOCK_SOUNDS);

@@ -143,7 +143,7 @@ describe('configuration', () => {
   it.each([
     ['res/globalConfig.json', null, 'not found'],
     ['res/globalConfig.json', '{"player": ', 'not valid JSON'],
-    ['res/globalConfig.json', '{"player": {"firerate": []}}', '"player"."firerate" is not a list of numbers'],
+    ['res/globalConfig.json', '{"player": {"firerate": []}}', 'res/globalConfig.json: block is missing'],
     ['res/module.json', null, 'not found'],
     ['res/atlas/comp.atlas', null, 'not found'],
   ])('stops start-up with a message naming %s when it is damaged', async (file, content, why) => {

@@ -1,37 +1,25 @@
+import type * as v from 'valibot';
 import { assets } from '../platform/assets';
+import {
+  type BlockConfig,
+  BlockConfigSchema,
+  checkConfig,
+  type GlobalConfig,
+  GlobalConfigSchema,
+  type LevelConfig,
+  LevelConfigSchema,
+  type ModuleConfig,
+  ModuleConfigSchema,
+} from './schemas';
 
-export interface ProgressStep {
-  time: number;
-  easynum: number;
-  mediumnum: number;
-  hardnum: number;
-  easypossibility: number;
-  mediumpossibility: number;
-  hardpossibility: number;
-  tightEasypossibility: number;
-  tightMediumpossibility: number;
-  tightHardpossibility: number;
-  linkEasyNum: number;
-  linkMediumPossibility: number;
-  linkHardPossibility: number;
-  speed: number;
-  num: number;
-}
-
-export interface PlayerTables {
-  shootnum: number;
-  firerate: number[];
-  fireratecost: number[];
-  firepower: number[];
-  firepowercost: number[];
-  [table: string]: number | number[];
-}
-
-export interface GlobalConfig {
-  block: { easy: number; medium: number; hard: number; speed: number };
-  player: PlayerTables;
-  progress: ProgressStep[];
-}
+export type {
+  BlockConfig,
+  GlobalConfig,
+  LevelConfig,
+  ModuleConfig,
+  PlayerTables,
+  ProgressStep,
+} from './schemas';
 
 export const CONFIG_FILES = {
   block: 'res/blockConfig.json',
@@ -40,25 +28,21 @@ export const CONFIG_FILES = {
   global: 'res/globalConfig.json',
 } as const;
 
+const SCHEMAS: Record<string, v.GenericSchema> = {
+  [CONFIG_FILES.block]: BlockConfigSchema,
+  [CONFIG_FILES.module]: ModuleConfigSchema,
+  [CONFIG_FILES.level]: LevelConfigSchema,
+  [CONFIG_FILES.global]: GlobalConfigSchema,
+};
+
 /**
- * What start-up needs of the global configuration before any screen is made; a damaged file is
- * named to the player instead of half-starting the game. Returns the first problem, or null.
+ * Checks the four loaded files against their schemas before any screen is made, so a damaged
+ * file is named to the player (with the bad field) instead of half-starting the game.
  */
-export function checkGlobalConfig(doc: unknown): string | null {
-  const g = doc as Partial<GlobalConfig> | null;
-  if (!g || typeof g !== 'object') return 'not an object';
-  const p = g.player as Partial<PlayerTables> | undefined;
-  if (!p || typeof p !== 'object') return 'no "player" tables';
-  for (const key of ['firerate', 'fireratecost', 'firepower', 'firepowercost'] as const) {
-    const t = p[key];
-    if (!Array.isArray(t) || t.length === 0 || !t.every((v) => typeof v === 'number' && Number.isFinite(v)))
-      return `"player"."${key}" is not a list of numbers`;
-  }
-  if (typeof p.shootnum !== 'number') return '"player"."shootnum" is not a number';
-  if (!Array.isArray(g.progress) || g.progress.length === 0) return 'no "progress" steps';
-  for (const step of g.progress) {
-    for (const key of ['time', 'easynum', 'mediumnum', 'hardnum', 'speed', 'num'] as const)
-      if (typeof step?.[key] !== 'number') return `a "progress" step has no number "${key}"`;
+export function checkConfigFiles(get: (path: string) => unknown): { file: string; problem: string } | null {
+  for (const [file, schema] of Object.entries(SCHEMAS)) {
+    const problem = checkConfig(file, schema, get(file));
+    if (problem) return { file, problem };
   }
   return null;
 }
@@ -67,17 +51,18 @@ export function checkGlobalConfig(doc: unknown): string | null {
 export class ConfigManager {
   private static inst: ConfigManager | null = null;
 
-  readonly blockConfig: Record<string, number[][]>;
-  readonly moduleConfig: Record<string, unknown>;
-  readonly levelConfig: string[];
+  readonly blockConfig: BlockConfig;
+  readonly moduleConfig: ModuleConfig;
+  readonly levelConfig: LevelConfig;
   readonly mGlobalConfig: GlobalConfig;
   private mMapViewModel = false;
   private mPerkGenProbability = 0.5;
 
   private constructor() {
-    this.blockConfig = assets.getRes(CONFIG_FILES.block) as Record<string, number[][]>;
-    this.moduleConfig = assets.getRes(CONFIG_FILES.module) as Record<string, unknown>;
-    this.levelConfig = assets.getRes(CONFIG_FILES.level) as string[];
+    // Start-up has checked them against their schemas (checkConfigFiles).
+    this.blockConfig = assets.getRes(CONFIG_FILES.block) as BlockConfig;
+    this.moduleConfig = assets.getRes(CONFIG_FILES.module) as ModuleConfig;
+    this.levelConfig = assets.getRes(CONFIG_FILES.level) as LevelConfig;
     this.mGlobalConfig = assets.getRes(CONFIG_FILES.global) as GlobalConfig;
   }
 
@@ -98,13 +83,13 @@ export class ConfigManager {
   getGlobalConfig(): GlobalConfig {
     return this.mGlobalConfig;
   }
-  getBlockConfig(): Record<string, number[][]> {
+  getBlockConfig(): BlockConfig {
     return this.blockConfig;
   }
-  getModuleConfig(): Record<string, unknown> {
+  getModuleConfig(): ModuleConfig {
     return this.moduleConfig;
   }
-  getLevelConfig(): string[] {
+  getLevelConfig(): LevelConfig {
     return this.levelConfig;
   }
   getMapViewModel(): boolean {

@@ -242,6 +242,11 @@ class AssetStore {
     return Texture.EMPTY;
   }
 
+  /** Drops a loaded document, so the next load fetches it again. */
+  forget(path: string): void {
+    this.json.delete(path);
+  }
+
   getRes<T = unknown>(path: string): T | undefined {
     return this.json.get(path) as T | undefined;
   }

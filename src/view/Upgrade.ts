@@ -89,12 +89,13 @@ export class Upgrade extends upgradeUI implements IUIFit {
   levelup(name: string): void {
     this.guideDone();
     const tables = ConfigManager.getInstance().getGlobalConfig().player;
-    const levels = tables[name] as number[];
-    const costs = tables[`${name}cost`] as number[];
+    const key = name as 'firepower' | 'firerate';
+    const levels = tables[key] as number[] | undefined;
+    const costs = tables[`${key}cost` as const] as number[] | undefined;
     const level = LocalStorageUtil.getLv(name) ?? 0;
-    const price = costs[level];
+    const price = costs?.[level];
     const total = LocalStorageUtil.getTotalScore();
-    if (price !== undefined && total >= price && level < levels.length - 1) {
+    if (levels && price !== undefined && total >= price && level < levels.length - 1) {
       LocalStorageUtil.setTotalScore(total - price);
       LocalStorageUtil.setLv(name, level + 1);
     }
