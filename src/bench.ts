@@ -1,6 +1,5 @@
 // The page side of `npm run bench:browser`, present only in the build it makes (mode "bench").
 import type { Application } from 'pixi.js';
-import { UPDATE_PRIORITY } from 'pixi.js';
 import { fullField, type PeakField } from '../tools/bench/field';
 import { loop } from './platform/loop';
 import { Blocks } from './quarnel/Blocks';
@@ -27,7 +26,7 @@ export interface BenchFigures {
   hits: number;
 }
 
-/** Counts draw calls, times display frames from the first ticker listener to after the render. */
+/** Counts draw calls, times display frames from feeding the loop to the end of the render. */
 export function installBenchHook(app: Application): void {
   const gl = (app.renderer as unknown as { gl?: WebGL2RenderingContext }).gl;
   let draws = 0;
@@ -70,29 +69,26 @@ export function installBenchHook(app: Application): void {
     field.keep();
     keepMs += performance.now() - k;
   };
-  app.ticker.add(
-    () => {
-      const t = performance.now();
-      if (recording && t0) recording.intervalMs.push(t - t0);
-      t0 = t;
-      keepMs = 0;
-      logicMs = 0;
-      draws = 0;
-    },
-    null,
-    UPDATE_PRIORITY.INTERACTION + 100,
-  );
-  app.ticker.add(
-    () => {
-      if (!recording) return;
-      recording.frameMs.push(performance.now() - t0 - keepMs);
-      recording.keepMs += keepMs;
-      recording.logicMs += logicMs;
-      recording.drawCalls.push(draws);
-    },
-    null,
-    UPDATE_PRIORITY.UTILITY - 100,
-  );
+  // A display frame: the loop fed with the time since the last one, then the render.
+  const feed = loop.feed.bind(loop);
+  loop.feed = (elapsed: number) => {
+    const t = performance.now();
+    if (recording && t0) recording.intervalMs.push(t - t0);
+    t0 = t;
+    keepMs = 0;
+    logicMs = 0;
+    draws = 0;
+    return feed(elapsed);
+  };
+  const render = app.render.bind(app);
+  app.render = () => {
+    render();
+    if (!recording) return;
+    recording.frameMs.push(performance.now() - t0 - keepMs);
+    recording.drawCalls.push(draws);
+    recording.keepMs += keepMs;
+    recording.logicMs += logicMs;
+  };
 
   (globalThis as Record<string, unknown>).__tovrelleBench = {
     /** A full field that breaks (every ball takes `hitNum` hits) under the highest fire rate. */

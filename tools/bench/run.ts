@@ -6,6 +6,7 @@
 import { Session } from 'node:inspector/promises';
 import v8 from 'node:v8';
 import vm from 'node:vm';
+import Matter from 'matter-js';
 import { MemoryStore } from '../../src/platform/storage';
 import type { Blocks as BlocksClass } from '../../src/quarnel/Blocks';
 import type { Game } from '../../src/quarnel/Game';
@@ -23,6 +24,8 @@ interface Ctx {
   Blocks: typeof BlocksClass;
   numToStr: (n: number) => string;
   timer: { size: number };
+  /** The saved data the next run starts from. */
+  store: MemoryStore;
 }
 
 interface Section {
@@ -50,7 +53,87 @@ function stats(samples: number[]): string {
   const s = sorted(samples);
   const mean = s.reduce((a, b) => a + b, 0) / s.length;
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return `mean ${us(mean)}  median ${us(at(0.5))}  p95 ${us(at(0.95))}  max ${us(s[s.length - 1])}  (${s.length} frames)`;
+  return `mean ${us(mean)}  median ${us(at(0.5))}  p95 ${us(at(0.95))}  p99 ${us(at(0.99))}  max ${us(s[s.length - 1])}  (${s.length} frames)`;
+}
+
+/** Bytes used on the heap outside the spaces that hold compiled code. */
+function heapWithoutCode(): number {
+  let n = 0;
+  for (const sp of v8.getHeapSpaceStatistics()) if (!sp.space_name.includes('code')) n += sp.space_used_size;
+  return n;
+}
+
+function quantile(samples: number[], q: number): number {
+  const s = sorted(samples);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+}
+
+/**
+ * A bare matter-js step of the same bodies: copies of the world's bodies (shape, options, position,
+ * velocity) in an engine of their own, with no handlers, stepped a few times from each of several
+ * moments of `run`. Per-step times, for the ratio of a whole logic frame to the engine alone.
+ */
+function bareSteps(g: Game, frames: number, every: number, run: (n: number) => void): number[] {
+  const out: number[] = [];
+  for (let done = 0; done < frames; done += every) {
+    run(every);
+    const engine = Matter.Engine.create({ enableSleeping: true });
+    engine.gravity.x = 0;
+    engine.gravity.y = 0;
+    for (const b of g.getEngine().bodies) {
+      const c = Matter.Bodies.circle(
+        b.position.x,
+        b.position.y,
+        b.circleRadius ?? 1,
+        {
+          label: b.label,
+          isStatic: b.isStatic,
+          isSensor: b.isSensor,
+          restitution: b.restitution,
+          friction: b.friction,
+          frictionAir: b.frictionAir,
+          frictionStatic: b.frictionStatic,
+          density: b.density,
+          collisionFilter: { ...b.collisionFilter },
+        },
+        32,
+      );
+      Matter.Body.setVelocity(c, b.velocity);
+      Matter.Composite.add(engine.world, c);
+    }
+    for (let i = 0; i < 30; i++) {
+      const t = now();
+      Matter.Engine.update(engine, 1000 / 60);
+      out.push(now() - t);
+    }
+  }
+  return out;
+}
+
+/** Self time by function over `run`, from V8's sampling CPU profiler; the top `n`. */
+async function cpuProfile(n: number, run: () => void): Promise<Array<[string, number]>> {
+  const s = new Session();
+  s.connect();
+  await s.post('Profiler.enable');
+  await s.post('Profiler.setSamplingInterval', { interval: 50 });
+  await s.post('Profiler.start');
+  run();
+  const { profile } = await s.post('Profiler.stop');
+  s.disconnect();
+  const self = new Map<number, number>();
+  for (const id of profile.samples ?? []) self.set(id, (self.get(id) ?? 0) + 1);
+  const total = profile.samples?.length ?? 1;
+  const by = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    const where = f.url.replace(/^.*\/(node_modules|src)\//, '') || '(engine)';
+    const key = `${f.functionName || '(anonymous)'}  ${where}`;
+    by.set(key, (by.get(key) ?? 0) + (self.get(node.id) ?? 0));
+  }
+  return [...by]
+    .map(([k, v]): [string, number] => [k, (v / total) * 100])
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n);
 }
 
 function line(label: string, value: string): void {
@@ -258,6 +341,21 @@ const sections: Section[] = [
       line('logic frame', stats(s));
       line('balls / projectiles in flight', `${f.g.liveBlockCount()} / ${f.inFlight()}`);
       line('hits per frame (power 1)', `${((f.g.mScore - score0) / s.length).toFixed(1)}`);
+      const bare = bareSteps(f.g, 600, 60, (n) => timeFrames(ctx.h, n, f.keep));
+      const [m, p99, bm, bp99] = [
+        quantile(s, 0.5),
+        quantile(s, 0.99),
+        quantile(bare, 0.5),
+        quantile(bare, 0.99),
+      ];
+      line('bare matter-js step, same bodies', `median ${us(bm)}  p99 ${us(bp99)}`);
+      line(
+        'logic frame / bare step',
+        `median ${(m / bm).toFixed(2)}x  p99 ${(p99 / bp99).toFixed(2)}x  (goals: median <= 250 µs, p99 <= 500 µs)`,
+      );
+      const top = await cpuProfile(12, () => timeFrames(ctx.h, 600, f.keep));
+      console.log('  CPU profile, self time, top entries:');
+      for (const [k, v] of top) console.log(`    ${v.toFixed(1).padStart(5)} %  ${k}`);
       const before = pools(f.g, f.p);
       const sites = new Map<string, number>();
       printAllocations(await allocations(300, () => timeFrames(ctx.h, 300, f.keep), sites), sites);
@@ -273,6 +371,76 @@ const sections: Section[] = [
       line(
         'heap kept after 1200 more frames',
         `${((process.memoryUsage().heapUsed - r0) / 1024).toFixed(0)} KiB`,
+      );
+      leaveRun(ctx);
+    },
+  },
+  {
+    name: 'growth: frame cost against projectiles in flight (fire-rate levels), breaking field',
+    run(ctx) {
+      let base: [number, number] | null = null;
+      for (const level of [0, 10, 20, 29]) {
+        ctx.store.setItem('firerate', String(level));
+        const f = fullField(ctx, 40);
+        timeFrames(ctx.h, 300, f.keep);
+        let flying = 0;
+        const s = timeFrames(ctx.h, 1200, () => {
+          f.keep();
+          flying += f.inFlight();
+        });
+        const n = flying / s.length;
+        const m = quantile(s, 0.5);
+        base ??= [n, m];
+        const extra =
+          n > base[0] ? `, ${us((m - base[1]) / (n - base[0]))} per projectile beyond level 0` : '';
+        line(
+          `fire rate ${String(level).padStart(2)}, ${n.toFixed(0).padStart(3)} in flight`,
+          `median ${us(m)}  p99 ${us(quantile(s, 0.99))}${extra}`,
+        );
+        leaveRun(ctx);
+      }
+      ctx.store.setItem('firerate', '29');
+    },
+  },
+  {
+    name: 'growth: frame cost against session length, breaking field at the highest fire rate',
+    run(ctx) {
+      const f = fullField(ctx, 40);
+      const minute = 60 * 60;
+      /** 1200 timed frames, with what the field did meanwhile. */
+      const window = (label: string) => {
+        const score = f.g.mScore;
+        const { dropped, rebuilt } = f.counts;
+        const s = timeFrames(ctx.h, 1200, f.keep);
+        line(label, stats(s));
+        line(
+          '  hits / rows made and dropped / rebuilt',
+          `${((f.g.mScore - score) / s.length).toFixed(2)} / ${(((f.counts.dropped - dropped) / s.length) * 60).toFixed(2)} / ${(((f.counts.rebuilt - rebuilt) / s.length) * 60).toFixed(2)} a frame, a second, a second`,
+        );
+        return s;
+      };
+      timeFrames(ctx.h, minute - 1200, f.keep);
+      const first = window('minute 1 of game time');
+      const pool0 = pools(f.g, f.p);
+      gc();
+      const heap0 = heapWithoutCode();
+      const t = now();
+      for (let i = 0; i < 58 * minute; i++) {
+        ctx.h.frames(1);
+        f.keep();
+      }
+      const last = window('minute 60 of game time');
+      gc();
+      const d = ((quantile(last, 0.5) - quantile(first, 0.5)) / quantile(first, 0.5)) * 100;
+      line('median, minute 60 against minute 1', `${d >= 0 ? '+' : ''}${d.toFixed(1)} %`);
+      line(
+        'heap after GC (compiled code left out)',
+        `${((heapWithoutCode() - heap0) / 1024).toFixed(0)} KiB more at minute 60 (58 minutes took ${((now() - t) / 1000).toFixed(0)} s)`,
+      );
+      const pool = pools(f.g, f.p);
+      line(
+        'balls / projectiles pooled',
+        `${pool0.blocks} / ${pool0.projectiles} at minute 1, ${pool.blocks} / ${pool.projectiles} at minute 60; ${ctx.timer.size} live timers`,
       );
       leaveRun(ctx);
     },
@@ -296,6 +464,7 @@ async function main(): Promise<void> {
     Blocks,
     numToStr: (n) => FormatUtil.numToStr(n),
     timer,
+    store,
   };
   const started = now();
   for (const s of sections) {
