@@ -1,3 +1,4 @@
+import { LOAD_TIMEOUT_MS } from './assets';
 import type { SoundPlayer } from './services';
 
 /** Counts plays and keeps preloads; the headless stand-in for the speaker. */
@@ -88,7 +89,10 @@ export class WebAudioSound implements SoundPlayer {
       return;
     }
     const ctx = this.ctx;
-    fetch(this.baseUrl + encodeURI(name))
+    // A sound that does not come within the load time-out is dropped: the game plays without it.
+    const signal =
+      typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(LOAD_TIMEOUT_MS) : undefined;
+    fetch(this.baseUrl + encodeURI(name), { signal })
       .then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(new Error(String(r.status)))))
       .then((data) => ctx.decodeAudioData(data))
       .then((buf) => this.buffers.set(name, buf))

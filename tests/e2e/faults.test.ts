@@ -125,6 +125,25 @@ describe('nothing stops the game in a browser', () => {
       await ctx.close();
     },
   );
+
+  it('sounds and the death animation that never arrive: the run plays, ends with its panel and banks', async () => {
+    const ctx = await phone(env.browser);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await page.route(/\/sounds\/|\/dead\.ani$/, () => {
+      // no answer, ever
+    });
+    await page.goto(`${env.url}?test=1&seed=5`);
+    await waitForScene(page, 'menu');
+    await page.touchscreen.tap(195, 420);
+    await waitForScene(page, 'game');
+    await playToPanel(page);
+    await tapElement(page, 'skinAdBtn');
+    await waitForScene(page, 'upgrade');
+    expect(Number(await hook(page, (h) => h.store('totalScore')))).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
 });
 
 describe('the page policy', () => {
