@@ -19,6 +19,7 @@ import { loop } from '../src/platform/loop';
 import { type NativeArg, type NativeHost, setNativeHost } from '../src/platform/native';
 import { installNodeAdapter } from '../src/platform/node-adapter';
 import { dispatchPointer } from '../src/platform/pointer';
+import { RunSeeds } from '../src/platform/random';
 import { services } from '../src/platform/services';
 import { RecordingSound } from '../src/platform/sound';
 import { stage } from '../src/platform/stage';
@@ -155,6 +156,7 @@ export async function bootHeadless(opts: BootOptions = {}): Promise<Headless> {
   const logs: unknown[][] = [];
   services.store = store;
   services.random.setSeed(opts.seed ?? 1);
+  services.seeds = new RunSeeds(opts.seed ?? 1);
   services.sound = sound;
   services.device = device;
   services.alert = (t) => {

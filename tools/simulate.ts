@@ -3,7 +3,8 @@
  * prints what each run reached. `npm run simulate -- --seed 1 --runs 20 --power 0 --rate 0`
  *
  * Options: --seed n (random source), --runs n, --power n and --rate n (saved levels),
- * --minutes n (cap per run in simulated minutes, 20), --perk p (perk chance, as on the debug screen).
+ * --minutes n (cap per run in simulated minutes, 20), --perk p (perk chance, as on the debug screen),
+ * --record DIR (keep every finished run as a replay file in DIR).
  */
 import { pathToFileURL } from 'node:url';
 import { MemoryStore } from '../src/platform/storage';
@@ -78,7 +79,8 @@ export class Bot {
       this.h.press(this.fingerX, FINGER_Y);
       this.pressed = true;
     }
-    this.fingerX += finger;
+    // A finger on a phone lands on the same quarter-unit grid the game keeps device input on.
+    this.fingerX = Math.round((this.fingerX + finger) * 4) / 4;
     this.h.move(this.fingerX, FINGER_Y);
   }
 
@@ -240,6 +242,18 @@ async function main(): Promise<void> {
   const perk = arg(args, 'perk', -1);
   if (perk >= 0) conf.setPerkGenProbability(perk);
   const game = SceneManager.getInstance().getScene<Game>('game')!;
+  const recordDir = args.includes('--record') ? args[args.indexOf('--record') + 1] : null;
+  if (recordDir) {
+    const { runLog } = await import('../src/replay/runs');
+    const { packRun } = await import('../src/replay/format');
+    const { mkdirSync, writeFileSync } = await import('node:fs');
+    mkdirSync(recordDir, { recursive: true });
+    let n = 0;
+    runLog.onRecorded = (run) => {
+      n++;
+      writeFileSync(`${recordDir}/run-${seed}-${n}.json.gz`, packRun(run));
+    };
+  }
 
   console.log(`seed ${seed}, ${runs} runs, fire-power level ${power}, fire-rate level ${rate}`);
   console.log('run   score       modules  step  perks  stars  frames   sim fps');

@@ -10,7 +10,8 @@ import { DEFAULT_FONT } from './fonts';
 import { fetchHttp } from './http';
 import { setInputOverlay, type TextInput } from './input';
 import { loop } from './loop';
-import { dispatchPointer } from './pointer';
+import { devicePointer } from './pointer';
+import { RunSeeds } from './random';
 import { onReserveChange, reservedTop } from './reserve';
 import { services } from './services';
 import { WebAudioSound } from './sound';
@@ -39,14 +40,22 @@ const fetchLoader: FileLoader = {
   },
 };
 
-function seedFromPage(search: URLSearchParams): number {
-  if (__DEV_HANDLES__) {
-    const s = Number(search.get('seed'));
-    if (Number.isFinite(s) && search.has('seed')) return s;
-  }
+function freshSeed(): number {
   const a = new Uint32Array(1);
   crypto.getRandomValues(a);
   return a[0];
+}
+
+/**
+ * A fixed seed when a development page names one (its runs then follow a fixed chain), else a
+ * fresh seed for every run.
+ */
+function seedsFromPage(search: URLSearchParams): RunSeeds {
+  if (__DEV_HANDLES__) {
+    const s = Number(search.get('seed'));
+    if (Number.isFinite(s) && search.has('seed')) return new RunSeeds(s);
+  }
+  return new RunSeeds(freshSeed(), freshSeed);
 }
 
 /**
@@ -63,7 +72,7 @@ export function gameScreen(w: number, h: number): { width: number; height: numbe
 export async function installBrowserPlatform(): Promise<Application> {
   const search = new URLSearchParams(location.search);
   services.store = new SafeStore(browserStorage());
-  services.random.setSeed(seedFromPage(search));
+  services.seeds = seedsFromPage(search);
   services.http = fetchHttp;
   services.wall = browserClock;
   services.alert = (t) => window.alert(t);
@@ -125,20 +134,20 @@ export async function installBrowserPlatform(): Promise<Application> {
     sound.unlock();
     canvas.setPointerCapture?.(e.pointerId);
     const p = toStage(e);
-    dispatchPointer('down', p.x, p.y, e.pointerId);
+    devicePointer('down', p.x, p.y, e.pointerId);
     e.preventDefault();
   });
   canvas.addEventListener('pointermove', (e) => {
     const p = toStage(e);
-    dispatchPointer('move', p.x, p.y, e.pointerId);
+    devicePointer('move', p.x, p.y, e.pointerId);
   });
   canvas.addEventListener('pointerup', (e) => {
     const p = toStage(e);
-    dispatchPointer('up', p.x, p.y, e.pointerId);
+    devicePointer('up', p.x, p.y, e.pointerId);
   });
   canvas.addEventListener('pointercancel', (e) => {
     const p = toStage(e);
-    dispatchPointer('cancel', p.x, p.y, e.pointerId);
+    devicePointer('cancel', p.x, p.y, e.pointerId);
   });
   canvas.addEventListener('contextmenu', (e) => e.preventDefault());
 

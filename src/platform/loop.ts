@@ -16,6 +16,10 @@ export class GameLoop {
   maxCatchUp = 4;
   /** Logic frames skipped so far because a display frame came too late to catch up. */
   dropped = 0;
+  /** Logic frames per frame of real time: 1, or more to fast-forward a replay. */
+  speed = 1;
+  /** Runs before each logic frame, in the place where pointer events arrive (a replay's input). */
+  beforeFrame: (() => void) | null = null;
 
   /** While held no logic frame runs: physics, timers, tweens and the game clock all wait. */
   get held(): boolean {
@@ -44,6 +48,7 @@ export class GameLoop {
   /** One logic frame. */
   step(): void {
     if (this.mHeld) return;
+    this.beforeFrame?.();
     timer.beginFrame();
     const hooks = this.hooks;
     for (let i = 0; i < hooks.length; i++) {
@@ -65,9 +70,10 @@ export class GameLoop {
   /** Feeds real elapsed time; returns how many logic frames ran. */
   feed(elapsedMs: number): number {
     if (this.mHeld) return 0;
-    this.acc += elapsedMs;
+    this.acc += elapsedMs * this.speed;
     let n = 0;
-    while (this.acc >= FRAME_MS - 0.01 && n < this.maxCatchUp) {
+    const most = this.maxCatchUp * this.speed;
+    while (this.acc >= FRAME_MS - 0.01 && n < most) {
       this.step();
       this.acc -= FRAME_MS;
       n++;

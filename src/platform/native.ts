@@ -53,6 +53,11 @@ export function setNativeHost(host: NativeHost | null): void {
   failures = 0;
 }
 
+/** The host calls go to now (a replay silences it for a while and puts it back). */
+export function currentNativeHost(): NativeHost | null {
+  return host();
+}
+
 function host(): NativeHost | null {
   if (injected === undefined) {
     try {

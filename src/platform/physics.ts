@@ -84,6 +84,25 @@ function circleVertices(r: number): Matter.Vector[] {
   return pts;
 }
 
+interface PlacedShape {
+  vertices: Matter.Vector[];
+  axes: Matter.Vector[];
+}
+const placedShapes = new Map<number, PlacedShape>();
+
+/** A circle's polygon centred as matter-js centres a new body's, and its axes: what a new body starts with. */
+function placedShape(r: number): PlacedShape {
+  let s = placedShapes.get(r);
+  if (!s) {
+    const axes = Matter.Axes.fromVertices(Matter.Vertices.create(circleVertices(r), null as unknown as Body));
+    const vertices = Matter.Vertices.create(circleVertices(r), null as unknown as Body);
+    Matter.Vertices.translate(vertices, Matter.Vertices.centre(vertices), -1);
+    s = { vertices, axes };
+    placedShapes.set(r, s);
+  }
+  return s;
+}
+
 /**
  * The physics world: zero gravity, sleeping on, stepped once per logic frame. Bodies of one
  * label can be made to rebound off the circles of another exactly (see `bounce`).
@@ -234,6 +253,50 @@ export class PhysicsWorld {
 
   setAngularVelocity(b: Body, w: number): void {
     Matter.Body.setAngularVelocity(b, w);
+  }
+
+  /**
+   * Puts a pooled circle body at (x, y) at rest, in exactly the state a new body made there has.
+   * Moving a body adds the step to its position and polygon, so a reused body would otherwise
+   * carry the rounding of its whole former life (and a spinning one its angle) into the next run.
+   */
+  place(body: Body, x: number, y: number): void {
+    // Fields matter-js keeps on every body but types as read-only or leaves out.
+    const b = body as Body & {
+      positionPrev: Matter.Vector;
+      anglePrev: number;
+      angularVelocity: number;
+      speed: number;
+      angularSpeed: number;
+      motion: number;
+    };
+    const shape = placedShape(b.circleRadius ?? 0);
+    const vs = b.vertices;
+    for (let i = 0; i < vs.length; i++) {
+      vs[i].x = shape.vertices[i].x;
+      vs[i].y = shape.vertices[i].y;
+      vs[i].x += x;
+      vs[i].y += y;
+    }
+    const axes = b.axes;
+    for (let i = 0; i < axes.length; i++) {
+      axes[i].x = shape.axes[i].x;
+      axes[i].y = shape.axes[i].y;
+    }
+    b.position.x = x;
+    b.position.y = y;
+    b.positionPrev.x = x;
+    b.positionPrev.y = y;
+    b.angle = 0;
+    b.anglePrev = 0;
+    b.velocity.x = 0;
+    b.velocity.y = 0;
+    b.angularVelocity = 0;
+    b.speed = 0;
+    b.angularSpeed = 0;
+    Matter.Sleeping.set(b, false);
+    b.motion = 0;
+    Matter.Bounds.update(b.bounds, b.vertices, b.velocity);
   }
 
   setSleeping(b: Body, sleeping: boolean): void {

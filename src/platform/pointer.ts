@@ -137,8 +137,35 @@ const quietAt = { x: 0, y: 0 };
 /** The screens that tap brought up: only they turn such a press away. */
 let quietScreens: Container[] = [];
 
+export type RawPointerType = 'down' | 'move' | 'up' | 'cancel';
+type RawHandler = (type: RawPointerType, x: number, y: number, id: number) => void;
+let observer: RawHandler | null = null;
+let deviceRoute: RawHandler | null = null;
+
+/** Sees every event that reaches the scene graph, before it is delivered (the run recorder). */
+export function setPointerObserver(fn: RawHandler | null): void {
+  observer = fn;
+}
+
+/** Takes the device's own events instead of the scene graph (while a replay owns the input). */
+export function setDeviceRoute(fn: RawHandler | null): void {
+  deviceRoute = fn;
+}
+
+/** Device positions reach the game in quarter stage units: finer than any finger, and a run keeps them compactly. */
+const STEPS = 4;
+
+/** An event from the device (the browser's pointer events). */
+export function devicePointer(type: RawPointerType, x: number, y: number, id: number): void {
+  x = Math.round(x * STEPS) / STEPS;
+  y = Math.round(y * STEPS) / STEPS;
+  if (deviceRoute) deviceRoute(type, x, y, id);
+  else dispatchPointer(type, x, y, id);
+}
+
 /** Feeds one raw pointer event (stage coordinates) into the scene graph. */
-export function dispatchPointer(type: 'down' | 'move' | 'up' | 'cancel', x: number, y: number, id = 1): void {
+export function dispatchPointer(type: RawPointerType, x: number, y: number, id = 1): void {
+  observer?.(type, x, y, id);
   const e: PointerInfo = { x, y, id };
   if (type === 'down') {
     const nodes = path(hitTest(stage, x, y));

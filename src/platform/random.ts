@@ -42,3 +42,32 @@ export class Random {
     return (t >>> 0) / 4294967296;
   }
 }
+
+/** splitmix32 step: the seed after `s` in a chain of run seeds. */
+export function nextSeed(s: number): number {
+  let z = (s + 0x9e3779b9) | 0;
+  z = Math.imul(z ^ (z >>> 16), 0x85ebca6b);
+  z = Math.imul(z ^ (z >>> 13), 0xc2b2ae35);
+  return (z ^ (z >>> 16)) >>> 0;
+}
+
+/**
+ * Every run starts the random source afresh from a seed of its own, so a run is decided by its
+ * seed and its input, not by the runs before it. The first run takes the program's seed; later
+ * ones a fresh seed from `fresh`, or the next of a fixed chain when there is none (tests, ?seed).
+ */
+export class RunSeeds {
+  private last: number | null = null;
+  constructor(
+    private readonly first: number,
+    private readonly fresh: (() => number) | null = null,
+  ) {}
+
+  next(): number {
+    let s: number;
+    if (this.last === null) s = this.first >>> 0;
+    else s = this.fresh ? this.fresh() >>> 0 : nextSeed(this.last);
+    this.last = s;
+    return s;
+  }
+}

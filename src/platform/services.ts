@@ -1,7 +1,7 @@
 import { ManualClock, type WallClock } from './clock';
 import { type Device, RecordingDevice } from './device';
 import { fetchHttp, type HttpClient } from './http';
-import { Random } from './random';
+import { Random, RunSeeds } from './random';
 import { type KeyValueStore, MemoryStore } from './storage';
 
 /** What the game needs from the world outside the page; the browser boot and the test harness fill it. */
@@ -14,6 +14,10 @@ export interface SoundPlayer {
 export const services = {
   store: new MemoryStore() as KeyValueStore,
   random: new Random(1),
+  /** Where each run's seed comes from (see RunSeeds). */
+  seeds: new RunSeeds(1),
+  /** Wall-clock milliseconds, for dates shown to people; never for anything a run depends on. */
+  wallClock: (): number => Date.now(),
   http: fetchHttp as HttpClient,
   /** Real time, which runs on when the game clock stops (the browser's timers in a page). */
   wall: new ManualClock() as WallClock,

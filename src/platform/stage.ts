@@ -25,6 +25,7 @@ export function stageSizeFor(
   baseH = 1334,
 ): { width: number; height: number } {
   const r = screenH / screenW;
-  if (r >= baseW / baseH) return { width: baseW, height: baseW * r };
-  return { width: baseH / r, height: baseH };
+  // A screen already in stage units keeps its exact size (a replay asks for the size it was played on).
+  if (r >= baseW / baseH) return { width: baseW, height: screenW === baseW ? screenH : baseW * r };
+  return { width: screenH === baseH ? screenW : baseH / r, height: baseH };
 }

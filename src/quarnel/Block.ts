@@ -439,8 +439,7 @@ export class Block {
     this.makeText(N);
     const engine = game.getEngine();
     if (reuseBody) {
-      engine.setPosition(this.mBlock, pos.x, pos.y);
-      engine.setVelocity(this.mBlock, 0, 0);
+      engine.place(this.mBlock, pos.x, pos.y);
       game.registerBlock(this);
     } else {
       this.makeBody(W / N / 2);

@@ -9,6 +9,7 @@ import { PhysicsWorld } from '../platform/physics';
 import { off, on, type PointerInfo, setPointerEnabled } from '../platform/pointer';
 import { stage } from '../platform/stage';
 import { timer } from '../platform/timer';
+import { runLog } from '../replay/runs';
 import { gameUI } from '../ui/gameUI';
 import { FormatUtil } from '../util/FormatUtil';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
@@ -247,6 +248,11 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     for (const row of this.mLines.slice()) row.clearAllBlock(byStar);
   }
 
+  /** Perks still falling go with the field they fell on: one run's perk must not serve the next. */
+  clearAllPerks(): void {
+    for (const perk of this.mPerks.slice()) perk.retire();
+  }
+
   clearAllBlocksTimer(): void {
     for (const row of this.mLines) row.clearTimer();
   }
@@ -297,6 +303,8 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.mBestAtStart = LocalStorageUtil.getBestScore();
     this.mResult.begin();
     this.initPlayer(this.mGlobalConfig);
+    // Seeds the run (and, in a replay, gives the cannon what it carried over) before any draw.
+    runLog.begin(this);
     this.setDifficulty();
     this.createGuideBlocks();
     this.mPlayer?.setPosition(this.mGameWidth / 2, this.player.y);
@@ -469,6 +477,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   gameOver(): void {
     if (!this.isGaming) return;
     this.isGaming = false;
+    runLog.died();
     Logger.log('Oooo, GameOver!!!!!');
     const img = this.player;
     this.mDeadAnim.position.set(img.x + img.texture.width / 2, img.y + img.texture.height / 2);
@@ -518,7 +527,10 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
 
   /** Banks the run's score once (see RunResult); gives the banked score. */
   bankRun(): number {
-    return this.mResult.bank(this.mScore);
+    const score = this.mResult.bank(this.mScore);
+    // The first bank ends the run's record; later calls find it closed.
+    runLog.left(this, score);
+    return score;
   }
 
   beforeLeaveGameView(): void {
@@ -530,6 +542,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     // The panel is gone by now: if clearing failed here the player must still get off the field.
     guarded(() => this.clearAllBlocks(false));
     guarded(() => this.mEffects.clear());
+    guarded(() => this.clearAllPerks());
   }
 
   dealGameOverData(): void {

@@ -82,8 +82,8 @@ export class Perk {
     this.mGame.getEngine().remove(this.mBlock);
   }
 
-  /** Out of the world and out of the game's list: a taken perk, or one below the stage. */
-  private retire(): void {
+  /** Out of the world and out of the game's list: a taken perk, one below the stage, or the field cleared. */
+  retire(): void {
     timer.clearAll(this);
     this.destroy();
     this.mGame.dropPerk(this);

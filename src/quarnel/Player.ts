@@ -19,6 +19,9 @@ export const CANNON_PROPERTIES: CircleOptions = {
   mask: 18,
 };
 
+/** The cannon body's spin, which keeps it awake. */
+const CANNON_SPIN = 10;
+
 /** The cannon: its body, its volleys and its combat state. */
 export class Player {
   readonly mGame: PlayField;
@@ -56,7 +59,7 @@ export class Player {
     const world = game.getEngine();
     this.mBlock = world.circle(image.x, image.y, image.texture.width / 2 - 20, CANNON_PROPERTIES);
     // A body without motion would fall asleep and never meet the static blocks.
-    world.setAngularVelocity(this.mBlock, 10);
+    world.setAngularVelocity(this.mBlock, CANNON_SPIN);
     world.add(this.mBlock);
   }
 
@@ -77,6 +80,10 @@ export class Player {
     this.mPowerBuff = 1;
     this.mBlockDebuff = 1;
     this.updateProjectile(1, this.projectileTxt, this.projectileUrl);
+    // The spin has turned the body's polygon for as long as the game has run: start it afresh.
+    const world = this.mGame.getEngine();
+    world.place(this.mBlock, this.mImage.x, this.mImage.y);
+    world.setAngularVelocity(this.mBlock, CANNON_SPIN);
   }
 
   setPosition(x: number, y: number): void {

@@ -89,7 +89,7 @@ export class Projectile {
   pushProjectile(shootFromX: number, shootFromY: number): void {
     const world = this.mPlayer.getGame().getEngine();
     this.isOutSide = false;
-    world.setPosition(this.mCollider, shootFromX, shootFromY);
+    world.place(this.mCollider, shootFromX, shootFromY);
     this.resetProjectile(this.mCollider);
     world.applyForce(this.mCollider, 0, -LAUNCH_FORCE);
     world.add(this.mCollider);

@@ -1,0 +1,177 @@
+import { ConfigManager } from '../conf/ConfigManager';
+import { loop } from '../platform/loop';
+import { currentNativeHost, setNativeHost } from '../platform/native';
+import { dispatchPointer } from '../platform/pointer';
+import { services } from '../platform/services';
+import { stage } from '../platform/stage';
+import { MemoryStore } from '../platform/storage';
+import { timer } from '../platform/timer';
+import type { Game } from '../quarnel/Game';
+import { LocalStorageUtil } from '../util/LocalStorageUtil';
+import { SceneManager } from '../util/SceneManager';
+import {
+  INPUT_KINDS,
+  type InputTape,
+  ReplayError,
+  type RunRecord,
+  type RunResult,
+  refusal,
+  resultDifferences,
+  runTape,
+} from './format';
+import { configFingerprint, type ReplaySource, runLog } from './runs';
+
+/** Frames a replay may run past the recorded end before it is called off. */
+export const GRACE_FRAMES = 600;
+
+export interface ReplayVerdict {
+  ok: boolean;
+  /** How the replayed run ended; null when it never did. */
+  result: RunResult | null;
+  differences: string[];
+  message: string;
+}
+
+/** Why this program cannot replay the record here, or null. */
+export function replayRefusal(run: RunRecord): string | null {
+  const r = refusal(run, configFingerprint());
+  if (r) return r;
+  if (run.stage.width !== stage.stageWidth || run.stage.height !== stage.stageHeight)
+    return `This run was played on a screen of ${run.stage.width} × ${run.stage.height} stage units; this one is ${stage.stageWidth} × ${stage.stageHeight}.`;
+  return null;
+}
+
+/**
+ * Plays a recorded run back through the same input path the player's finger takes: before each
+ * logic frame, the events stamped with it go to the scene graph. While it plays, the run sees the
+ * saved levels and debug settings it was recorded with, in a store of its own, and no host: a
+ * replay banks nothing, reports nothing and is not recorded again.
+ */
+export class Replay implements ReplaySource {
+  readonly tape: InputTape;
+  private next = 0;
+  private startFrame = -1;
+  private result: RunResult | null = null;
+  private finishedAt = -1;
+  private restore: (() => void) | null = null;
+  verdict: ReplayVerdict | null = null;
+
+  constructor(
+    readonly run: RunRecord,
+    private readonly onEnd: (v: ReplayVerdict) => void = () => {},
+  ) {
+    const why = replayRefusal(run);
+    if (why) throw new ReplayError(why);
+    this.tape = runTape(run);
+  }
+
+  /** Logic frames played so far, and the recorded end. */
+  get progress(): { frame: number; end: number } {
+    return { frame: this.startFrame < 0 ? 0 : timer.currFrame - this.startFrame, end: this.run.result.end };
+  }
+
+  get playing(): boolean {
+    return this.restore !== null;
+  }
+
+  /** Pushes the game screen and starts the run; from here on the loop drives it. */
+  start(): Game {
+    const run = this.run;
+    const savedStore = services.store;
+    const savedHost = currentNativeHost();
+    const conf = ConfigManager.getInstance();
+    const savedMapView = conf.getMapViewModel();
+    const savedPerk = conf.getPerkGenProbability();
+    const scratch = new MemoryStore();
+    services.store = scratch;
+    LocalStorageUtil.setFirePowerLv(run.levels.firepower);
+    LocalStorageUtil.setFireRateLv(run.levels.firerate);
+    conf.setMapViewModel(run.debug.mapView);
+    conf.setPerkGenProbability(run.debug.perkProbability ?? Number.NaN);
+    setNativeHost(null);
+    this.restore = () => {
+      services.store = savedStore;
+      setNativeHost(savedHost);
+      conf.setMapViewModel(savedMapView);
+      conf.setPerkGenProbability(savedPerk);
+      loop.beforeFrame = null;
+      runLog.replaying = null;
+    };
+    runLog.replaying = this;
+    loop.beforeFrame = this.feed;
+    const game = SceneManager.getInstance().pushScene<Game>(SceneManager.SCENE_GAME);
+    if (!game) throw new ReplayError('The game screen is missing.');
+    game.startGame();
+    return game;
+  }
+
+  started(startFrame: number): void {
+    this.startFrame = startFrame;
+  }
+
+  finished(result: RunResult): void {
+    this.result = result;
+    this.finishedAt = timer.currFrame;
+  }
+
+  private readonly feed = (): void => {
+    if (!this.restore || this.startFrame < 0) return;
+    const t = timer.currFrame - this.startFrame;
+    const tape = this.tape;
+    while (this.next < tape.count && tape.frame[this.next] <= t) {
+      const i = this.next++;
+      dispatchPointer(INPUT_KINDS[tape.kind[i]], tape.x[i], tape.y[i], tape.id[i]);
+      // The run was left inside this event; what follows it is not part of the run.
+      if (this.result) break;
+    }
+    if (this.result) this.conclude();
+    else if (t > this.run.result.end + GRACE_FRAMES) this.callOff();
+  };
+
+  private conclude(): void {
+    const result = this.result as RunResult;
+    const differences = resultDifferences(this.run.result, result);
+    if (this.next < this.tape.count)
+      differences.push(`${this.tape.count - this.next} recorded events were never played`);
+    this.end({
+      ok: differences.length === 0,
+      result,
+      differences,
+      message:
+        differences.length === 0 ? 'The replay ended exactly as recorded.' : 'The replay ended differently.',
+    });
+  }
+
+  /** The run went on past its recorded end: leave it, banking nothing. */
+  private callOff(): void {
+    const game = SceneManager.getInstance().getScene<Game>(SceneManager.SCENE_GAME);
+    const sofar = game ? `score ${game.mScore}, ${Math.round(game.gameTime / 1.6)} modules` : '';
+    if (game) {
+      if (game.isGaming) game.gameOver();
+      game.beforeLeaveGameView();
+      SceneManager.getInstance().popScene(SceneManager.SCENE_GAME);
+    }
+    runLog.abandon();
+    this.end({
+      ok: false,
+      result: null,
+      differences: [`the run was not left by frame ${this.run.result.end + GRACE_FRAMES} (${sofar})`],
+      message: 'The replay did not end where the recorded run did.',
+    });
+  }
+
+  /** The player stops the replay. */
+  stop(): void {
+    if (!this.restore) return;
+    this.result = null;
+    this.callOff();
+  }
+
+  private end(v: ReplayVerdict): void {
+    this.restore?.();
+    this.restore = null;
+    this.verdict = v;
+    void this.finishedAt;
+    this.onEnd(v);
+  }
+}
