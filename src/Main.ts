@@ -7,8 +7,12 @@ import { NativeHelper } from './native/NativeHelper';
 import { assets } from './platform/assets';
 import { showFatal } from './platform/fatal';
 import { services } from './platform/services';
+import { StoreShelf } from './platform/shelf';
 import { stage, stageSizeFor } from './platform/stage';
+import { SafeStore } from './platform/storage';
 import { BLOCK_SOUNDS } from './quarnel/Block';
+import { runKeeper } from './replay/keeper';
+import { runLog } from './replay/runs';
 import { LocalStorageUtil } from './util/LocalStorageUtil';
 import { SceneManager } from './util/SceneManager';
 import { SoundSwitch } from './util/SoundSwitch';
@@ -29,7 +33,8 @@ const PLAY_ANIMATIONS = ['dead.ani', 'speedup.ani', 'blockdestroy.ani'];
 
 /** Start-up: the stage size, the preload batch, then the services in their order and the menu. */
 export class Main {
-  constructor() {
+  /** `onReady` runs once the menu is up. */
+  constructor(private readonly onReady: () => void = () => {}) {
     const size = stageSizeFor(
       services.screen.width,
       services.screen.height,
@@ -63,6 +68,7 @@ export class Main {
     EventTag.init();
     NativeHelper.init();
     ConfigManager.init();
+    this.keepRuns();
     SceneManager.getInstance().pushScene(SceneManager.SCENE_MENU);
     ReportManager.instance.reportEvent(CommonReportKeyList.GAME_LOADED, []);
     if (LocalStorageUtil.getNewPlayerReport() === 0) {
@@ -72,5 +78,15 @@ export class Main {
     services.started();
     // Warm the play field's animations while the player looks at the menu.
     for (const ani of PLAY_ANIMATIONS) assets.loadAni(ani, () => {});
+    this.onReady();
+  }
+
+  /** Every finished run is kept; where runs share the key/value store, progress comes first. */
+  private keepRuns(): void {
+    runLog.onRecorded = (run) => runKeeper.save(run);
+    const store = services.store;
+    const shelf = services.shelf;
+    if (store instanceof SafeStore && shelf instanceof StoreShelf)
+      store.makeRoom = () => shelf.dropOldest((n) => n.startsWith('best-')) || shelf.dropOldest(() => false);
   }
 }

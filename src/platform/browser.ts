@@ -14,8 +14,9 @@ import { devicePointer } from './pointer';
 import { RunSeeds } from './random';
 import { onReserveChange, reservedTop } from './reserve';
 import { services } from './services';
+import { IdbShelf, StoreShelf } from './shelf';
 import { WebAudioSound } from './sound';
-import { stage } from './stage';
+import { overlay as controls, stage } from './stage';
 import { browserStorage, SafeStore } from './storage';
 import { timer } from './timer';
 
@@ -58,6 +59,51 @@ function seedsFromPage(search: URLSearchParams): RunSeeds {
   return new RunSeeds(freshSeed(), freshSeed);
 }
 
+function hasIndexedDb(): boolean {
+  try {
+    return typeof indexedDB !== 'undefined' && indexedDB !== null;
+  } catch {
+    return false;
+  }
+}
+
+/** Files the player saves from the page or opens into it. */
+const browserFiles = {
+  save(name: string, bytes: Uint8Array, type: string): void {
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = name;
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 10000);
+  },
+  pick(accept: string, done: (bytes: Uint8Array | null, name: string) => void): void {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      const f = input.files?.[0];
+      input.remove();
+      if (!f) return done(null, '');
+      f.arrayBuffer().then(
+        (b) => done(new Uint8Array(b), f.name),
+        () => done(null, f.name),
+      );
+    });
+    document.body.appendChild(input);
+    input.click();
+  },
+  fetch(url: string, done: (bytes: Uint8Array | null, error?: string) => void): void {
+    fetch(url)
+      .then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(new Error(`HTTP ${r.status}`))))
+      .then((b) => done(new Uint8Array(b)))
+      .catch((e: unknown) => done(null, e instanceof Error ? e.message : String(e)));
+  },
+};
+
 /**
  * The screen the game is laid out for. A portrait window is used whole. A landscape window (a
  * desktop browser, a phone turned sideways) gets a 9:16 portrait area in its middle: a 16:9
@@ -72,6 +118,9 @@ export function gameScreen(w: number, h: number): { width: number; height: numbe
 export async function installBrowserPlatform(): Promise<Application> {
   const search = new URLSearchParams(location.search);
   services.store = new SafeStore(browserStorage());
+  const storeShelf = new StoreShelf(() => services.store);
+  services.shelf = hasIndexedDb() ? new IdbShelf(indexedDB, storeShelf) : storeShelf;
+  services.files = browserFiles;
   services.seeds = seedsFromPage(search);
   services.http = fetchHttp;
   services.wall = browserClock;
@@ -111,7 +160,7 @@ export async function installBrowserPlatform(): Promise<Application> {
   canvas.id = 'game';
   canvas.style.top = `${reservedTop()}px`;
   document.body.appendChild(canvas);
-  app.stage.addChild(stage);
+  app.stage.addChild(stage, controls);
 
   const fitStage = () => {
     const w = app.screen.width;
@@ -119,6 +168,8 @@ export async function installBrowserPlatform(): Promise<Application> {
     const s = Math.min(w / stage.stageWidth, h / stage.stageHeight);
     stage.scale.set(s);
     stage.position.set((w - stage.stageWidth * s) / 2, (h - stage.stageHeight * s) / 2);
+    controls.scale.copyFrom(stage.scale);
+    controls.position.copyFrom(stage.position);
     overlay.syncAll();
   };
   const toStage = (e: PointerEvent) => {

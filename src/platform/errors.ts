@@ -71,3 +71,18 @@ export function guarded(fn: () => void): void {
     reportError(err);
   }
 }
+
+let context: (() => string | null) | null = null;
+
+/** What the program was doing, for error reports (the run's seed and logic frame during a run). */
+export function setErrorContext(fn: (() => string | null) | null): void {
+  context = fn;
+}
+
+export function errorContext(): string | null {
+  try {
+    return context?.() ?? null;
+  } catch {
+    return null;
+  }
+}

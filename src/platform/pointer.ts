@@ -138,12 +138,16 @@ const quietAt = { x: 0, y: 0 };
 let quietScreens: Container[] = [];
 
 export type RawPointerType = 'down' | 'move' | 'up' | 'cancel';
+/** What the game was given: a pointer event, or a press turned away as a tap-through ("refused"). */
+export type DeliveredType = RawPointerType | 'refused';
 type RawHandler = (type: RawPointerType, x: number, y: number, id: number) => void;
-let observer: RawHandler | null = null;
+let observer: ((type: DeliveredType, x: number, y: number, id: number) => void) | null = null;
 let deviceRoute: RawHandler | null = null;
 
-/** Sees every event that reaches the scene graph, before it is delivered (the run recorder). */
-export function setPointerObserver(fn: RawHandler | null): void {
+/** Sees every event the stage is given, as it is decided (the run recorder). */
+export function setPointerObserver(
+  fn: ((type: DeliveredType, x: number, y: number, id: number) => void) | null,
+): void {
   observer = fn;
 }
 
@@ -163,18 +167,28 @@ export function devicePointer(type: RawPointerType, x: number, y: number, id: nu
   else dispatchPointer(type, x, y, id);
 }
 
-/** Feeds one raw pointer event (stage coordinates) into the scene graph. */
-export function dispatchPointer(type: RawPointerType, x: number, y: number, id = 1): void {
-  observer?.(type, x, y, id);
+/**
+ * Feeds one raw pointer event (stage coordinates) into the scene graph. `turnAway` decides a
+ * press's tap-through instead of the wall clock (a replay repeats what was decided then).
+ */
+export function dispatchPointer(
+  type: 'down' | 'move' | 'up' | 'cancel',
+  x: number,
+  y: number,
+  id = 1,
+  turnAway?: boolean,
+): void {
   const e: PointerInfo = { x, y, id };
   if (type === 'down') {
     const nodes = path(hitTest(stage, x, y));
-    if (
-      services.wall.now() < quietUntil &&
-      Math.abs(x - quietAt.x) <= TAP_THROUGH_SLOP &&
-      Math.abs(y - quietAt.y) <= TAP_THROUGH_SLOP &&
-      quietScreens.includes(screenOf(nodes) as Container)
-    ) {
+    const away =
+      turnAway ??
+      (services.wall.now() < quietUntil &&
+        Math.abs(x - quietAt.x) <= TAP_THROUGH_SLOP &&
+        Math.abs(y - quietAt.y) <= TAP_THROUGH_SLOP &&
+        quietScreens.includes(screenOf(nodes) as Container));
+    observer?.(away ? 'refused' : 'down', x, y, id);
+    if (away) {
       // Turned away whole: its release is nobody's either.
       presses.set(id, { nodes: [], screen: null, shown: [] });
       return;
@@ -184,6 +198,7 @@ export function dispatchPointer(type: RawPointerType, x: number, y: number, id =
     emit(nodes, 'down', e);
     return;
   }
+  observer?.(type, x, y, id);
   const nodes = path(hitTest(stage, x, y));
   if (type === 'move') {
     emit(nodes, 'move', e);
@@ -207,4 +222,39 @@ export function dispatchPointer(type: RawPointerType, x: number, y: number, id =
     quietAt.y = y;
     quietScreens = appeared as Container[];
   }
+}
+
+const otherPresses = new Map<number, Container[]>();
+
+/**
+ * Feeds an event to a layer outside the stage (a replay's controls over it), in stage units:
+ * press, move, release and tap, without the screens' rules.
+ */
+export function dispatchPointerTo(
+  root: Container,
+  type: RawPointerType,
+  x: number,
+  y: number,
+  id: number,
+): void {
+  const e: PointerInfo = { x, y, id };
+  const nodes = path(hitTest(root, x, y));
+  if (type === 'down') {
+    otherPresses.set(id, nodes);
+    emit(nodes, 'down', e);
+    return;
+  }
+  if (type === 'move') {
+    emit(nodes, 'move', e);
+    return;
+  }
+  const down = otherPresses.get(id);
+  otherPresses.delete(id);
+  emit(down ?? nodes, 'up', e);
+  if (type === 'cancel' || !down) return;
+  emit(
+    nodes.filter((n) => down.includes(n) && n.visible && !disabled.has(n)),
+    'tap',
+    e,
+  );
 }

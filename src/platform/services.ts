@@ -2,6 +2,7 @@ import { ManualClock, type WallClock } from './clock';
 import { type Device, RecordingDevice } from './device';
 import { fetchHttp, type HttpClient } from './http';
 import { Random, RunSeeds } from './random';
+import { type RecordShelf, StoreShelf } from './shelf';
 import { type KeyValueStore, MemoryStore } from './storage';
 
 /** What the game needs from the world outside the page; the browser boot and the test harness fill it. */
@@ -9,6 +10,18 @@ export interface SoundPlayer {
   play(name: string): void;
   /** Decode ahead so the first play is not lost. */
   preload?(names: string[]): void;
+}
+
+function currentStore(): KeyValueStore {
+  return services.store;
+}
+
+/** Saving a file for the player and letting the player open one (the browser's download and file picker). */
+export interface FileAccess {
+  save(name: string, bytes: Uint8Array, type: string): void;
+  pick(accept: string, done: (bytes: Uint8Array | null, name: string) => void): void;
+  /** A file by address, relative to the page. */
+  fetch(url: string, done: (bytes: Uint8Array | null, error?: string) => void): void;
 }
 
 export const services = {
@@ -21,6 +34,18 @@ export const services = {
   http: fetchHttp as HttpClient,
   /** Real time, which runs on when the game clock stops (the browser's timers in a page). */
   wall: new ManualClock() as WallClock,
+  /** Where finished runs are kept: IndexedDB in the browser, else the key/value store. */
+  shelf: new StoreShelf(currentStore) as RecordShelf,
+  /** None outside a page: saving does nothing, picking finds nothing. */
+  files: {
+    save() {},
+    pick(_accept, done) {
+      done(null, '');
+    },
+    fetch(_url, done) {
+      done(null, 'no network here');
+    },
+  } as FileAccess,
   sound: { play() {} } as SoundPlayer,
   /** Share sheet, clipboard, vibration, motion setting, page visibility. */
   device: new RecordingDevice() as Device,

@@ -29,3 +29,10 @@ export function stageSizeFor(
   if (r >= baseW / baseH) return { width: baseW, height: screenW === baseW ? screenH : baseW * r };
   return { width: screenH === baseH ? screenW : baseH / r, height: baseH };
 }
+
+/**
+ * A layer drawn over the stage, in stage units, outside the scene stack and out of reach of the
+ * game's pointer input (a replay's controls). Only the browser shows it.
+ */
+export const overlay = new Container();
+overlay.label = 'overlay';

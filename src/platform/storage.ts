@@ -32,7 +32,23 @@ export class MemoryStore implements KeyValueStore {
  */
 export class SafeStore implements KeyValueStore {
   private readonly overlay = new Map<string, string | null>();
+  /** Frees space when the backing store is full (drops a kept run); false when nothing is left to drop. */
+  makeRoom: (() => boolean) | null = null;
   constructor(private readonly backing: KeyValueStore | null) {}
+
+  /** Writes through to the backing store, making room as needed; false when it was not kept there. */
+  tryItem(key: string, value: string): boolean {
+    if (!this.backing) return false;
+    for (;;) {
+      try {
+        this.backing.setItem(key, value);
+        this.overlay.delete(key);
+        return true;
+      } catch {
+        if (!this.makeRoom?.()) return false;
+      }
+    }
+  }
 
   getItem(key: string): string | null {
     if (this.overlay.has(key)) return this.overlay.get(key) ?? null;
@@ -44,13 +60,7 @@ export class SafeStore implements KeyValueStore {
   }
 
   setItem(key: string, value: string): void {
-    try {
-      if (!this.backing) throw new Error('no storage');
-      this.backing.setItem(key, value);
-      this.overlay.delete(key);
-    } catch {
-      this.overlay.set(key, value);
-    }
+    if (!this.tryItem(key, value)) this.overlay.set(key, value);
   }
 
   removeItem(key: string): void {

@@ -52,7 +52,6 @@ export class Replay implements ReplaySource {
   private next = 0;
   private startFrame = -1;
   private result: RunResult | null = null;
-  private finishedAt = -1;
   private restore: (() => void) | null = null;
   verdict: ReplayVerdict | null = null;
 
@@ -111,7 +110,6 @@ export class Replay implements ReplaySource {
 
   finished(result: RunResult): void {
     this.result = result;
-    this.finishedAt = timer.currFrame;
   }
 
   private readonly feed = (): void => {
@@ -125,7 +123,11 @@ export class Replay implements ReplaySource {
       if (this.result) break;
     }
     if (this.result) this.conclude();
-    else if (t > this.run.result.end + GRACE_FRAMES) this.callOff();
+    else if (t > this.run.result.end + GRACE_FRAMES)
+      this.callOff(
+        `the run was not left by frame ${this.run.result.end + GRACE_FRAMES}`,
+        'The replay did not end where the recorded run did.',
+      );
   };
 
   private conclude(): void {
@@ -142,36 +144,34 @@ export class Replay implements ReplaySource {
     });
   }
 
-  /** The run went on past its recorded end: leave it, banking nothing. */
-  private callOff(): void {
+  /** Leaves the run where it is, banking nothing (into the replay's own store). */
+  private callOff(why: string, message: string): void {
     const game = SceneManager.getInstance().getScene<Game>(SceneManager.SCENE_GAME);
-    const sofar = game ? `score ${game.mScore}, ${Math.round(game.gameTime / 1.6)} modules` : '';
-    if (game) {
+    const sofar = game ? ` (score ${game.mScore}, ${Math.round(game.gameTime / 1.6)} modules so far)` : '';
+    // The leave below ends the run through the log: that is not the run's own end.
+    runLog.replaying = null;
+    runLog.abandon();
+    if (game?.parent) {
       if (game.isGaming) game.gameOver();
       game.beforeLeaveGameView();
       SceneManager.getInstance().popScene(SceneManager.SCENE_GAME);
     }
-    runLog.abandon();
-    this.end({
-      ok: false,
-      result: null,
-      differences: [`the run was not left by frame ${this.run.result.end + GRACE_FRAMES} (${sofar})`],
-      message: 'The replay did not end where the recorded run did.',
-    });
+    this.end({ ok: false, result: null, differences: [why + sofar], message });
   }
 
   /** The player stops the replay. */
   stop(): void {
     if (!this.restore) return;
-    this.result = null;
-    this.callOff();
+    this.callOff(
+      `stopped at frame ${this.progress.frame} of ${this.run.result.end}`,
+      'The replay was stopped.',
+    );
   }
 
   private end(v: ReplayVerdict): void {
     this.restore?.();
     this.restore = null;
     this.verdict = v;
-    void this.finishedAt;
     this.onEnd(v);
   }
 }

@@ -1,5 +1,6 @@
 import { ConfigManager } from '../conf/ConfigManager';
-import { type RawPointerType, setPointerObserver } from '../platform/pointer';
+import { setErrorContext } from '../platform/errors';
+import { type DeliveredType, setPointerObserver } from '../platform/pointer';
 import { services } from '../platform/services';
 import { stage } from '../platform/stage';
 import { timer } from '../platform/timer';
@@ -37,7 +38,7 @@ export function configFingerprint(): string {
   return configPrint;
 }
 
-const KIND_INDEX: Record<RawPointerType, number> = { down: 0, move: 1, up: 2, cancel: 3 };
+const KIND_INDEX: Record<DeliveredType, number> = { down: 0, move: 1, up: 2, cancel: 3, refused: 5 };
 
 /**
  * The log of the present run: it seeds the run, stamps each pointer event with the logic frame it
@@ -55,7 +56,7 @@ class RunLog {
   private encoder: InputEncoder | null = null;
   private header: Omit<RunRecord, 'input' | 'events' | 'check' | 'result'> | null = null;
 
-  private readonly observe = (type: RawPointerType, x: number, y: number, id: number): void => {
+  private readonly observe = (type: DeliveredType, x: number, y: number, id: number): void => {
     this.encoder?.add(timer.currFrame - this.startFrame, KIND_INDEX[type], id, x, y);
   };
 
@@ -159,3 +160,8 @@ function applyCarry(game: Game, carry: RunCarry): void {
 }
 
 export const runLog = new RunLog();
+
+setErrorContext(() => {
+  const w = runLog.where();
+  return w ? `run: seed ${w.seed}, frame ${w.frame}${w.replay ? ' (replay)' : ''}` : null;
+});

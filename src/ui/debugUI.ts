@@ -16,6 +16,10 @@ export class debugUI extends View {
   readonly clearLocalDataBtn: Button;
   readonly perkGenProbabilityInput: TextInput;
   readonly perkLabel: Text;
+  readonly replayLastBtn: Button;
+  readonly replayBestBtn: Button;
+  readonly exportRunBtn: Button;
+  readonly importRunBtn: Button;
   readonly toastImg: View;
   readonly toastText: Text;
 
@@ -52,6 +56,20 @@ export class debugUI extends View {
     this.perkLabel.anchor.set(1, 0.5);
     this.perkLabel.position.set(this.perkGenProbabilityInput.x - 6, y + 30);
     this.addChild(this.perkLabel);
+    y += 60 + 20;
+
+    // Kept runs: replay the last or the best, save the last as a file, open a file and replay it.
+    const runTool = (name: string, skin: string, text: string): Button => {
+      const b = named(smallButton(skin, text), name);
+      b.position.set(x, y);
+      y += BTN_H + 20;
+      this.addChild(b);
+      return b;
+    };
+    this.replayLastBtn = runTool('replayLastBtn', 'comp/blue_btn@2x.png', 'ReplayLast');
+    this.replayBestBtn = runTool('replayBestBtn', 'comp/blue_btn@2x.png', 'ReplayBest');
+    this.exportRunBtn = runTool('exportRunBtn', 'comp/Yellow_btn.png', 'ExportRun');
+    this.importRunBtn = runTool('importRunBtn', 'comp/Yellow_btn.png', 'ImportRun');
 
     this.toastImg = named(new View().setLayoutSize(W, 100), 'toastImg');
     this.toastImg.y = Math.round(H / 2 - 50);

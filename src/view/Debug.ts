@@ -1,5 +1,9 @@
 import { ConfigManager } from '../conf/ConfigManager';
+import { services } from '../platform/services';
 import { timer } from '../platform/timer';
+import { ReplayError, unpackRun } from '../replay/format';
+import { runKeeper } from '../replay/keeper';
+import { playInPage } from '../replay/ReplayControls';
 import { debugUI } from '../ui/debugUI';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
 import { SceneManager } from '../util/SceneManager';
@@ -17,6 +21,10 @@ export class Debug extends debugUI implements IUIFit {
     this.mapViewBtn.onTap(() => this.switchMapView(), this);
     this.clearLocalDataBtn.onTap(() => this.clearData(), this);
     this.perkGenProbabilityInput.onCommit(() => this.showKeptProbability());
+    this.replayLastBtn.onTap(() => this.replayKept('last'), this);
+    this.replayBestBtn.onTap(() => this.replayKept('best'), this);
+    this.exportRunBtn.onTap(() => this.exportLast(), this);
+    this.importRunBtn.onTap(() => this.importRun(), this);
     this.fitBg();
     this.fitView();
     this.updateUI();
@@ -74,6 +82,51 @@ export class Debug extends debugUI implements IUIFit {
   /** Leaving the field shows what "Back" will keep; it is stored only then. */
   showKeptProbability(): void {
     this.perkGenProbabilityInput.text = String(this.keptProbability());
+  }
+
+  /** Replays the newest kept run or the best one. */
+  replayKept(which: 'last' | 'best'): void {
+    runKeeper.load(which, (run, bytes) => {
+      if (this.destroyed) return;
+      if (!run) {
+        this.toast(bytes ? 'Run damaged' : 'No run kept');
+        return;
+      }
+      this.replay(run);
+    });
+  }
+
+  /** Saves the newest kept run as a file. */
+  exportLast(): void {
+    runKeeper.load('last', (run, bytes) => {
+      if (this.destroyed) return;
+      if (!run || !bytes) {
+        this.toast('No run kept');
+        return;
+      }
+      services.files.save(`tovrelle-run-${run.seed}-${run.result.score}.json.gz`, bytes, 'application/gzip');
+      this.toast('Exported!');
+    });
+  }
+
+  /** Opens a run file and replays it. */
+  importRun(): void {
+    services.files.pick('.gz,.json,application/gzip,application/json', (bytes) => {
+      if (this.destroyed || !bytes) return;
+      try {
+        this.replay(unpackRun(bytes));
+      } catch (e) {
+        if (!(e instanceof ReplayError)) throw e;
+        services.alert(e.message);
+      }
+    });
+  }
+
+  private replay(run: Parameters<typeof playInPage>[0]): void {
+    // Leaving stores the typed probability, as "Back" does; the replay brings its own.
+    this.savePerkProbability();
+    const why = playInPage(run);
+    if (why) services.alert(why);
   }
 
   toast(msg: string): void {

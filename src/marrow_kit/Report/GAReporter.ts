@@ -1,4 +1,4 @@
-import { installUncaughtErrorHook } from '../../platform/errors';
+import { errorContext, installUncaughtErrorHook } from '../../platform/errors';
 import { services } from '../../platform/services';
 import { buildGASettings, GAClient, type GATracker } from './GAClient';
 
@@ -49,6 +49,7 @@ export class GAReporter {
     column: unknown,
     error: ErrorLike,
   ): string {
+    const where = errorContext();
     return [
       `msg: ${field(message)}`,
       `url: ${field(source)}`,
@@ -57,6 +58,8 @@ export class GAReporter {
       `detail.message: ${field(error?.message)}`,
       `detail.stack: ${field(error?.stack)}`,
       `detail.name: ${field(error?.name)}`,
+      // During a run: its seed and logic frame, so the run can be found among the kept ones and replayed.
+      ...(where ? [where] : []),
     ].join('\n');
   }
 
