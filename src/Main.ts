@@ -7,9 +7,9 @@ import { NativeHelper } from './native/NativeHelper';
 import { assets } from './platform/assets';
 import { showFatal } from './platform/fatal';
 import { services } from './platform/services';
-import { StoreShelf } from './platform/shelf';
+import type { StoreShelf } from './platform/shelf';
 import { stage, stageSizeFor } from './platform/stage';
-import { SafeStore } from './platform/storage';
+import type { SafeStore } from './platform/storage';
 import { BLOCK_SOUNDS } from './quarnel/Block';
 import { runKeeper } from './replay/keeper';
 import { runLog } from './replay/runs';
@@ -84,9 +84,12 @@ export class Main {
   /** Every finished run is kept; where runs share the key/value store, progress comes first. */
   private keepRuns(): void {
     runLog.onRecorded = (run) => runKeeper.save(run);
-    const store = services.store;
-    const shelf = services.shelf;
-    if (store instanceof SafeStore && shelf instanceof StoreShelf)
-      store.makeRoom = () => shelf.dropOldest((n) => n.startsWith('best-')) || shelf.dropOldest(() => false);
+    // Duck-typed: the store may come from another copy of the platform (tests boot afresh).
+    const store = services.store as Partial<SafeStore>;
+    const shelf = services.shelf as Partial<StoreShelf>;
+    if ('makeRoom' in store && typeof shelf.dropOldest === 'function') {
+      const drop = shelf.dropOldest.bind(shelf);
+      store.makeRoom = () => drop((n) => n.startsWith('best-')) || drop(() => false);
+    }
   }
 }

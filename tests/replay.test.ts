@@ -1,0 +1,290 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { NativeArg, NativeHost } from '../src/platform/native';
+import { type KeyValueStore, MemoryStore, SafeStore } from '../src/platform/storage';
+import {
+  decodeInput,
+  fingerprint,
+  fromBase64,
+  InputEncoder,
+  packRun,
+  type RunRecord,
+  runToJson,
+  toBase64,
+  unpackRun,
+} from '../src/replay/format';
+import type { ReplayVerdict } from '../src/replay/replayer';
+import { boot, storeWith } from './harness';
+
+const FIXTURE = readFileSync(new URL('./replays/star-clear.json', import.meta.url), 'utf8');
+const fixture = (): RunRecord => JSON.parse(FIXTURE) as RunRecord;
+const CAP = 20 * 60 * 60;
+
+/** Plays `n` bot runs in one program; returns every record the game kept. */
+async function recordRuns(n: number, opts: { seed: number; store?: KeyValueStore; perk?: number }) {
+  const h = await boot({ seed: opts.seed, store: opts.store ?? storeWith({ firepower: 5, firerate: 5 }) });
+  if (opts.perk !== undefined) h.ConfigManager.getInstance().setPerkGenProbability(opts.perk);
+  const { runLog } = await import('../src/replay/runs');
+  const { playRun } = await import('../tools/simulate');
+  const runs: RunRecord[] = [];
+  const keep = runLog.onRecorded;
+  runLog.onRecorded = (run) => {
+    runs.push(run);
+    keep?.(run);
+  };
+  for (let i = 0; i < n; i++) playRun(h, h.SceneManager, CAP);
+  return { h, runs };
+}
+
+/** Replays a record in a fresh program, as `npm run replay` does. */
+async function replayFresh(run: RunRecord, opts: { store?: KeyValueStore; host?: NativeHost } = {}) {
+  const h = await boot({ seed: 12345, screen: run.stage, store: opts.store, host: opts.host });
+  const { Replay } = await import('../src/replay/replayer');
+  let verdict: ReplayVerdict | null = null;
+  const replay = new Replay(run, (v) => {
+    verdict = v;
+  });
+  replay.start();
+  for (let i = 0; i < run.result.end + 1000 && !verdict; i++) h.frames(1);
+  return { h, verdict: verdict as ReplayVerdict | null };
+}
+
+/** The record with its input re-encoded after `change` has had each event. */
+function withInput(
+  run: RunRecord,
+  change: (e: { frame: number; kind: number; id: number; x: number; y: number }) => void,
+): RunRecord {
+  const tape = decodeInput(fromBase64(run.input), run.events);
+  const enc = new InputEncoder();
+  for (let i = 0; i < tape.count; i++) {
+    const e = { frame: tape.frame[i], kind: tape.kind[i], id: tape.id[i], x: tape.x[i], y: tape.y[i] };
+    change(e);
+    enc.add(e.frame, e.kind, e.id, e.x, e.y);
+  }
+  const input = toBase64(enc.out.bytes());
+  return { ...run, input, events: enc.count, check: fingerprint(input) };
+}
+
+describe('recording and replaying a run', () => {
+  it('replays runs recorded in one program, later ones of the session included, to the same end in a fresh one', async () => {
+    const { runs } = await recordRuns(3, { seed: 7, perk: 1 });
+    expect(runs).toHaveLength(3);
+    // Each run has a seed of its own, so none depends on the runs before it.
+    expect(new Set(runs.map((r) => r.seed)).size).toBe(3);
+    for (const run of runs) {
+      expect(run.result.perks).toBeGreaterThan(0);
+      const { verdict } = await replayFresh(run);
+      expect(verdict?.differences).toEqual([]);
+      expect(verdict?.ok).toBe(true);
+      expect(verdict?.result).toEqual(run.result);
+    }
+  });
+
+  it('says how a replay with other input ends differently', async () => {
+    const run = fixture();
+    // Every drag a little further right: the same seed, another run.
+    const moved = withInput(run, (e) => {
+      if (e.kind === 1) e.x += 3;
+    });
+    const { verdict } = await replayFresh(moved);
+    expect(verdict?.ok).toBe(false);
+    expect(verdict?.differences.join('\n')).toMatch(/recorded \d+, replayed \d+|not left by frame/);
+  });
+
+  it('banks nothing, reports nothing and keeps no record of a replay', async () => {
+    const calls: string[] = [];
+    const host: NativeHost = {
+      os: 'tovrelle-android',
+      call: (_c: string, m: string, a: NativeArg[]) => calls.push(`${m} ${a[0]}`),
+      callWithReply: () => {},
+    };
+    const store = storeWith({ firepower: 1, firerate: 2, totalScore: 77, bestScore: 50 });
+    const h = await boot({ seed: 3, store, host });
+    const before = [...store.keys()].sort().map((k) => `${k}=${store.getItem(k)}`);
+    const from = calls.length;
+    const { Replay } = await import('../src/replay/replayer');
+    let verdict: ReplayVerdict | null = null;
+    const run = fixture();
+    new Replay(run, (v) => {
+      verdict = v;
+    }).start();
+    for (let i = 0; i < run.result.end + 100 && !verdict; i++) h.frames(1);
+    expect((verdict as ReplayVerdict | null)?.ok).toBe(true);
+    expect([...store.keys()].sort().map((k) => `${k}=${store.getItem(k)}`)).toEqual(before);
+    expect(calls.slice(from)).toEqual([]);
+    // The player's own settings are back.
+    expect(h.ConfigManager.getInstance().getPerkGenProbability()).toBe(0.5);
+    expect(h.LocalStorageUtil.getFireRateLv()).toBe(2);
+  });
+});
+
+describe('the run file', () => {
+  it('round-trips every kind of pointer event through the delta code', () => {
+    const events = [
+      [0, 0, 1, 375, 1150],
+      [0, 1, 1, 380.25, 1149.75],
+      [1, 1, 1, 0, 0],
+      [1, 1, 1, -20.5, 2000],
+      [400, 1, 7, 12.5, 3.75], // a long wait and another finger
+      [400, 0, 2, 1e6, -1e6],
+      [401, 3, 2, 1 / 3, Math.PI], // off the quarter grid: kept exactly
+      [401, 2, 7, 700, 10],
+      [90000, 2, -3, 375, 667],
+    ];
+    const enc = new InputEncoder();
+    for (const [f, k, id, x, y] of events) enc.add(f, k, id, x, y);
+    const tape = decodeInput(fromBase64(toBase64(enc.out.bytes())), events.length);
+    const back = events.map((_, i) => [tape.frame[i], tape.kind[i], tape.id[i], tape.x[i], tape.y[i]]);
+    expect(back).toEqual(events);
+  });
+
+  it('keeps a three-minute run with a finger moving on every frame well under 50 KB of JSON', () => {
+    const run = fixture();
+    const enc = new InputEncoder();
+    enc.add(0, 0, 1, 375, 1150);
+    let x = 375;
+    for (let f = 0; f < 3 * 60 * 60; f++) {
+      // A thumb sweeping left and right with a little vertical wobble, on the device's grid.
+      x = Math.round((375 + 300 * Math.sin(f / 40)) * 4) / 4;
+      enc.add(f, 1, 1, x, 1150 + ((f * 7) % 5) - 2);
+    }
+    enc.add(3 * 60 * 60, 2, 1, x, 1150);
+    const input = toBase64(enc.out.bytes());
+    const json = runToJson({ ...run, input, events: enc.count, check: fingerprint(input) });
+    const packed = packRun({ ...run, input, events: enc.count, check: fingerprint(input) });
+    expect(json.length).toBeLessThan(50 * 1024);
+    expect(packed.length).toBeLessThan(json.length);
+    expect(unpackRun(packed).input).toBe(input);
+  });
+
+  const damaged: Array<[string, () => Uint8Array, RegExp]> = [
+    ['not JSON', () => new TextEncoder().encode('hello'), /not a Tovrelle run file.*not valid JSON/],
+    ['cut short', () => new TextEncoder().encode(FIXTURE.slice(0, FIXTURE.length / 2)), /cut short/],
+    ['cut-short gzip', () => packRun(fixture()).slice(0, 200), /damaged or cut short/],
+    ['another kind of file', () => new TextEncoder().encode('{"format":"zip"}'), /not a Tovrelle run file/],
+    [
+      'a future format',
+      () => new TextEncoder().encode(JSON.stringify({ ...fixture(), version: 2 })),
+      /newer file format \(2\).*reads format 1/,
+    ],
+    [
+      'a damaged input',
+      () => {
+        const r = fixture();
+        const i = r.input.length >> 1;
+        const c = r.input[i] === 'A' ? 'B' : 'A';
+        return new TextEncoder().encode(
+          JSON.stringify({ ...r, input: r.input.slice(0, i) + c + r.input.slice(i + 1) }),
+        );
+      },
+      /checksum/,
+    ],
+    [
+      'an input cut short (checksum redone)',
+      () => {
+        const r = fixture();
+        const input = r.input.slice(0, r.input.length - 8);
+        return new TextEncoder().encode(JSON.stringify({ ...r, input, check: fingerprint(input) }));
+      },
+      /ends in the middle of an event|cut short/,
+    ],
+    [
+      'a missing result',
+      () => new TextEncoder().encode(JSON.stringify({ ...fixture(), result: { score: 1 } })),
+      /"result\.frames"/,
+    ],
+  ];
+
+  it.each(damaged)('refuses %s with a clear message', async (_name, bytes, message) => {
+    const h = await boot();
+    void h;
+    const { Replay } = await import('../src/replay/replayer');
+    const { unpackRun: unpack } = await import('../src/replay/format');
+    expect(() => new Replay(unpack(bytes()))).toThrow(message);
+  });
+
+  const refused: Array<[string, Partial<RunRecord>, RegExp]> = [
+    ['another game version', { game: '0.0.9' }, /recorded with Tovrelle 0\.0\.9; this is Tovrelle 0\.1\.0/],
+    ['other configuration files', { config: '00000000' }, /other configuration files/],
+    ['another screen', { stage: { width: 750, height: 1624 } }, /750 × 1624.*750 × 1334/],
+  ];
+
+  it.each(refused)('refuses a run of %s instead of playing it wrongly', async (_name, change, message) => {
+    await boot();
+    const { Replay } = await import('../src/replay/replayer');
+    expect(() => new Replay({ ...fixture(), ...change })).toThrow(message);
+  });
+});
+
+/** A store that holds at most `limit` characters of keys and values, like a browser's quota. */
+class QuotaStore extends MemoryStore {
+  constructor(private readonly limit: number) {
+    super();
+  }
+  private used(except: string): number {
+    return this.keys()
+      .filter((k) => k !== except)
+      .reduce((n, k) => n + k.length + (this.getItem(k)?.length ?? 0), 0);
+  }
+  override setItem(key: string, value: string): void {
+    if (this.used(key) + key.length + value.length > this.limit) throw new Error('QuotaExceededError');
+    super.setItem(key, value);
+  }
+}
+
+describe('keeping runs on the device', () => {
+  it('keeps the last five runs and the best one', async () => {
+    const { h, runs } = await recordRuns(7, { seed: 21 });
+    const { runKeeper } = await import('../src/replay/keeper');
+    const names = await new Promise<string[]>((r) => runKeeper.list(r));
+    const best = Math.max(...runs.map((r) => r.result.score));
+    expect(names.filter((n) => n.startsWith('run-'))).toHaveLength(5);
+    expect(names.filter((n) => n.startsWith('best-'))).toEqual([`best-${best}`]);
+    const last = await new Promise<RunRecord | null>((r) => runKeeper.load('last', (run) => r(run)));
+    expect(last?.seed).toBe(runs.at(-1)?.seed);
+    const top = await new Promise<RunRecord | null>((r) => runKeeper.load('best', (run) => r(run)));
+    expect(top?.result.score).toBe(best);
+    void h;
+  });
+
+  it('drops the oldest kept run, never progress, when the store is full', async () => {
+    const backing = new QuotaStore(5000);
+    const progress = { firepower: '5', firerate: '5', totalScore: '123456', bestScore: '999', newGuide: '1' };
+    for (const [k, v] of Object.entries(progress)) backing.setItem(k, v);
+    const { h, runs } = await recordRuns(8, { seed: 30, store: new SafeStore(backing) });
+    expect(runs).toHaveLength(8);
+    const kept = backing.keys().filter((k) => k.startsWith('run_record:run-'));
+    // Not all five fit: the oldest went, the newest is there.
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.length).toBeLessThan(5);
+    const { runKeeper } = await import('../src/replay/keeper');
+    const last = await new Promise<RunRecord | null>((r) => runKeeper.load('last', (run) => r(run)));
+    expect(last?.seed).toBe(runs.at(-1)?.seed);
+    // Progress was written after every run and is all on the device, not only in memory.
+    expect(Number(backing.getItem('totalScore'))).toBe(123456 + runs.reduce((n, r) => n + r.result.score, 0));
+    expect(backing.getItem('firepower')).toBe('5');
+    expect(backing.getItem('newGuide')).toBe('1');
+    // A progress write that does not fit makes room by dropping kept runs.
+    const big = '1'.repeat(3000);
+    h.services.store.setItem('bestScore', big);
+    expect(backing.getItem('bestScore')).toBe(big);
+    expect(backing.keys().filter((k) => k.startsWith('run_record:run-')).length).toBeLessThan(kept.length);
+  });
+});
+
+describe('error reports during a run', () => {
+  it('name the run seed and logic frame, and nothing of the kind between runs', async () => {
+    const h = await boot({ seed: 41 });
+    const { GAReporter } = await import('../src/marrow_kit/Report/GAReporter');
+    const describe = () => GAReporter.describeError('boom', 'x.js', 1, 2, null);
+    expect(describe()).not.toMatch(/run:/);
+    const g = h.SceneManager.getInstance().pushScene('game') as ReturnType<typeof h.game>;
+    g.startGame();
+    h.frames(123);
+    expect(describe().split('\n').at(-1)).toBe('run: seed 41, frame 123');
+    g.gameOver();
+    for (let i = 0; i < 600 && !g.adContinuePanel.visible; i++) h.frames(1);
+    h.tap('skinAdBtn');
+    expect(describe()).not.toMatch(/run:/);
+  });
+});
