@@ -268,7 +268,13 @@ export function fromBase64(text: string): Uint8Array {
 
 /** The JSON text of a record, one field per line so files diff well. */
 export function runToJson(run: RunRecord): string {
-  const lines = Object.entries(run).map(([k, v]) => `  ${JSON.stringify(k)}: ${JSON.stringify(v)}`);
+  const value = (v: unknown): string =>
+    v !== null && typeof v === 'object' && !Array.isArray(v)
+      ? `{ ${Object.entries(v)
+          .map(([k, x]) => `${JSON.stringify(k)}: ${JSON.stringify(x)}`)
+          .join(', ')} }`
+      : JSON.stringify(v);
+  const lines = Object.entries(run).map(([k, v]) => `  ${JSON.stringify(k)}: ${value(v)}`);
   return `{\n${lines.join(',\n')}\n}\n`;
 }
 
