@@ -2,16 +2,21 @@ import type { Container } from 'pixi.js';
 import { label } from './display';
 import { loop } from './loop';
 import { services } from './services';
-import { stage } from './stage';
+import { overlay, stage } from './stage';
 import { timer } from './timer';
 
-function find(name: string, root: Container = stage): Container | null {
+function findIn(name: string, root: Container): Container | null {
   if (root.label === name) return root;
   for (const c of root.children) {
-    const hit = find(name, c as Container);
+    const hit = findIn(name, c as Container);
     if (hit) return hit;
   }
   return null;
+}
+
+/** An element of the screens, or of the controls drawn over them. */
+function find(name: string): Container | null {
+  return findIn(name, stage) ?? findIn(name, overlay);
 }
 
 function shown(node: Container): boolean {
