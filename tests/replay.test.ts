@@ -80,6 +80,51 @@ describe('recording and replaying a run', () => {
     }
   });
 
+  it('repeats a pause under "Tap to continue" and what it did to a drag', async () => {
+    const h = await boot({ seed: 17 });
+    const { runLog } = await import('../src/replay/runs');
+    let run: RunRecord | null = null;
+    runLog.onRecorded = (r) => {
+      run = r;
+    };
+    const g = h.SceneManager.getInstance().pushScene('game') as ReturnType<typeof h.game>;
+    g.startGame();
+    const device = h.services.device as unknown as { setHidden(hidden: boolean): void };
+    h.press(375, 1150);
+    for (let i = 1; i <= 30; i++) {
+      h.move(375 - i * 4, 1150);
+      h.frames(1);
+    }
+    device.setHidden(true);
+    device.setHidden(false);
+    h.frames(5); // held: nothing moves
+    h.tap('pausePanel');
+    // The finger that was down before the pause drags nothing now; a new press does.
+    for (let i = 1; i <= 20; i++) {
+      h.move(255 + i * 6, 1150);
+      h.frames(1);
+    }
+    const afterOld = g.player.x;
+    h.press(300, 1150);
+    for (let i = 1; i <= 20; i++) {
+      h.move(300 + i * 5, 1150);
+      h.frames(1);
+    }
+    const afterNew = g.player.x;
+    expect(afterNew).toBeGreaterThan(afterOld);
+    for (let i = 0; i < 20000 && g.isGaming; i++) h.frames(1);
+    for (let i = 0; i < 600 && !g.adContinuePanel.visible; i++) h.frames(1);
+    h.tap('skinAdBtn');
+    const recorded = run as RunRecord | null;
+    expect(recorded).not.toBeNull();
+    const tape = decodeInput(fromBase64((recorded as RunRecord).input), (recorded as RunRecord).events);
+    expect([...tape.kind]).toContain(4);
+
+    const { verdict, h: h2 } = await replayFresh(recorded as RunRecord);
+    expect(verdict?.differences).toEqual([]);
+    void h2;
+  });
+
   it('says how a replay with other input ends differently', async () => {
     const run = fixture();
     // Every drag a little further right: the same seed, another run.

@@ -47,8 +47,9 @@ export class GameLoop {
 
   /** One logic frame. */
   step(): void {
-    if (this.mHeld) return;
+    // A replay's input comes even while held: the recorded tap that ends a pause is in it.
     this.beforeFrame?.();
+    if (this.mHeld) return;
     timer.beginFrame();
     const hooks = this.hooks;
     for (let i = 0; i < hooks.length; i++) {
@@ -69,7 +70,10 @@ export class GameLoop {
 
   /** Feeds real elapsed time; returns how many logic frames ran. */
   feed(elapsedMs: number): number {
-    if (this.mHeld) return 0;
+    if (this.mHeld) {
+      this.beforeFrame?.();
+      return 0;
+    }
     this.acc += elapsedMs * this.speed;
     let n = 0;
     const most = this.maxCatchUp * this.speed;

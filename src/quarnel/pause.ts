@@ -2,6 +2,7 @@ import type { View } from '../platform/display';
 import { loop } from '../platform/loop';
 import { on, setPointerEnabled } from '../platform/pointer';
 import { services } from '../platform/services';
+import { runLog } from '../replay/runs';
 
 /** What the pause needs of the session. */
 export interface PausableRun {
@@ -33,8 +34,11 @@ export class RunPause {
     return this.mPaused;
   }
 
-  pause(): void {
+  /** `fromTape`: a replay repeats the recorded pause; the page's own hiding does not pause a replay. */
+  pause(fromTape = false): void {
     if (this.mPaused || !this.run.isRunLive()) return;
+    if (runLog.replaying && !fromTape) return;
+    runLog.paused();
     this.mPaused = true;
     loop.hold();
     this.run.setMouseListener(false);

@@ -10,9 +10,13 @@ export const RUN_FORMAT_VERSION = 1;
 /** Pointer positions are kept in quarter stage units (far finer than a finger), as whole numbers. */
 export const POSITION_STEPS = 4;
 
-/** Pointer event kinds as stored: the index into this list. */
-export const INPUT_KINDS = ['down', 'move', 'up', 'cancel'] as const;
+/**
+ * Input kinds as stored: the index into this list. Besides the pointer's own, "pause" is the page
+ * going to the background, which holds the run under "Tap to continue" (its position is unused).
+ */
+export const INPUT_KINDS = ['down', 'move', 'up', 'cancel', 'pause'] as const;
 export type InputKindName = (typeof INPUT_KINDS)[number];
+export const PAUSE = 4;
 
 export interface RunResult {
   /** The score banked when the run was left. */
@@ -111,8 +115,8 @@ export class ByteWriter {
 }
 
 /**
- * Appends pointer events to one buffer. Each event is a head (frames since the last event × 16
- * + exact × 8 + kind × 2 + whether the pointer id changed), the id change if any, then the x and
+ * Appends input events to one buffer. Each event is a head (frames since the last event × 32
+ * + exact × 16 + kind × 2 + whether the pointer id changed), the id change if any, then the x and
  * y steps from the last event in quarter units, all varints; a position off that grid (only
  * scripted input makes those) follows as two raw doubles instead. A move on the next frame is
  * typically three bytes.
@@ -126,12 +130,17 @@ export class InputEncoder {
   private y = 0;
   private readonly raw = new DataView(new ArrayBuffer(8));
 
+  /** An event without a pointer (a pause): it repeats the last id and position, costing one byte or two. */
+  mark(frame: number, kind: number): void {
+    this.add(frame, kind, this.id, this.x / POSITION_STEPS, this.y / POSITION_STEPS);
+  }
+
   add(frame: number, kind: number, id: number, x: number, y: number): void {
     const qx = x * POSITION_STEPS;
     const qy = y * POSITION_STEPS;
     const onGrid = Number.isSafeInteger(qx) && Number.isSafeInteger(qy);
     const idChanged = id !== this.id;
-    this.out.uint((frame - this.frame) * 16 + (onGrid ? 0 : 8) + kind * 2 + (idChanged ? 1 : 0));
+    this.out.uint((frame - this.frame) * 32 + (onGrid ? 0 : 16) + kind * 2 + (idChanged ? 1 : 0));
     if (idChanged) this.out.int(id - this.id);
     if (onGrid) {
       this.out.int(qx - this.x);
@@ -193,13 +202,15 @@ export function decodeInput(bytes: Uint8Array, count: number): InputTape {
   let y = 0;
   for (let i = 0; i < count; i++) {
     const head = uint();
-    frame += Math.floor(head / 16);
-    const kind = (head >> 1) & 3;
+    frame += Math.floor(head / 32);
+    const kind = (head >> 1) & 7;
+    if (kind >= INPUT_KINDS.length)
+      throw new ReplayError('The recorded input is damaged (an unknown kind of event).');
     if (head & 1) id += int();
     tape.frame[i] = frame;
     tape.kind[i] = kind;
     tape.id[i] = id;
-    if (head & 8) {
+    if (head & 16) {
       tape.x[i] = double();
       tape.y[i] = double();
     } else {

@@ -1,7 +1,7 @@
 import { ConfigManager } from '../conf/ConfigManager';
 import { loop } from '../platform/loop';
 import { currentNativeHost, setNativeHost } from '../platform/native';
-import { dispatchPointer } from '../platform/pointer';
+import { dispatchPointer, type RawPointerType } from '../platform/pointer';
 import { services } from '../platform/services';
 import { stage } from '../platform/stage';
 import { MemoryStore } from '../platform/storage';
@@ -12,6 +12,7 @@ import { SceneManager } from '../util/SceneManager';
 import {
   INPUT_KINDS,
   type InputTape,
+  PAUSE,
   ReplayError,
   type RunRecord,
   type RunResult,
@@ -118,7 +119,10 @@ export class Replay implements ReplaySource {
     const tape = this.tape;
     while (this.next < tape.count && tape.frame[this.next] <= t) {
       const i = this.next++;
-      dispatchPointer(INPUT_KINDS[tape.kind[i]], tape.x[i], tape.y[i], tape.id[i]);
+      const kind = tape.kind[i];
+      if (kind === PAUSE)
+        SceneManager.getInstance().getScene<Game>(SceneManager.SCENE_GAME)?.mPause.pause(true);
+      else dispatchPointer(INPUT_KINDS[kind] as RawPointerType, tape.x[i], tape.y[i], tape.id[i]);
       // The run was left inside this event; what follows it is not part of the run.
       if (this.result) break;
     }

@@ -10,6 +10,7 @@ import {
   fingerprint,
   GAME_VERSION,
   InputEncoder,
+  PAUSE,
   RUN_FORMAT,
   RUN_FORMAT_VERSION,
   type RunCarry,
@@ -104,6 +105,11 @@ class RunLog {
     };
     this.encoder = new InputEncoder();
     setPointerObserver(this.observe);
+  }
+
+  /** The page went to the background and the run waits under "Tap to continue". */
+  paused(): void {
+    if (this.live) this.encoder?.mark(timer.currFrame - this.startFrame, PAUSE);
   }
 
   /** The cannon was hit. */
