@@ -14,8 +14,9 @@ function findIn(name: string, root: Container): Container | null {
   return null;
 }
 
-/** An element of the screens, or of the controls drawn over them. */
-function find(name: string): Container | null {
+/** An element of the screens (or of the controls drawn over them), or of the given root. */
+function find(name: string, root?: Container): Container | null {
+  if (root) return findIn(name, root);
   return findIn(name, stage) ?? findIn(name, overlay);
 }
 

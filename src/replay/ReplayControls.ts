@@ -1,5 +1,4 @@
-import type { Text } from 'pixi.js';
-import { Button, box, label, named, View } from '../platform/display';
+import { Button, box, label, named, type Text, View } from '../platform/display';
 import { loop } from '../platform/loop';
 import { dispatchPointerTo, setDeviceRoute } from '../platform/pointer';
 import { overlay, stage } from '../platform/stage';

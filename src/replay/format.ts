@@ -12,11 +12,14 @@ export const POSITION_STEPS = 4;
 
 /**
  * Input kinds as stored: the index into this list. Besides the pointer's own, "pause" is the page
- * going to the background, which holds the run under "Tap to continue" (its position is unused).
+ * going to the background, which holds the run under "Tap to continue" (its position is unused),
+ * and "refused" a press turned away as a tap through a screen that had just come up (decided by
+ * the wall clock then, so it is kept rather than decided again).
  */
-export const INPUT_KINDS = ['down', 'move', 'up', 'cancel', 'pause'] as const;
+export const INPUT_KINDS = ['down', 'move', 'up', 'cancel', 'pause', 'refused'] as const;
 export type InputKindName = (typeof INPUT_KINDS)[number];
 export const PAUSE = 4;
+export const REFUSED = 5;
 
 export interface RunResult {
   /** The score banked when the run was left. */

@@ -13,6 +13,7 @@ import {
   INPUT_KINDS,
   type InputTape,
   PAUSE,
+  REFUSED,
   ReplayError,
   type RunRecord,
   type RunResult,
@@ -122,6 +123,9 @@ export class Replay implements ReplaySource {
       const kind = tape.kind[i];
       if (kind === PAUSE)
         SceneManager.getInstance().getScene<Game>(SceneManager.SCENE_GAME)?.mPause.pause(true);
+      else if (kind === REFUSED) dispatchPointer('down', tape.x[i], tape.y[i], tape.id[i], true);
+      // A press taken then is taken now, whatever the wall clock says.
+      else if (kind === 0) dispatchPointer('down', tape.x[i], tape.y[i], tape.id[i], false);
       else dispatchPointer(INPUT_KINDS[kind] as RawPointerType, tape.x[i], tape.y[i], tape.id[i]);
       // The run was left inside this event; what follows it is not part of the run.
       if (this.result) break;
