@@ -42,8 +42,8 @@ export function installTestHook(search: string): void {
     scenes: () => stage.children.map((c) => c.label),
     /** Page (CSS pixel) coordinates of an element's centre, or null when it is not shown. */
     centre(name: string, scene?: string) {
-      const root = scene ? find(scene) : stage;
-      const n = root && find(name, root);
+      const root = scene ? find(scene) : null;
+      const n = scene ? root && find(name, root) : find(name);
       if (!n || !shown(n)) return null;
       const b = n.getBounds();
       const o = canvasOffset();
