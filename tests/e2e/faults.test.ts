@@ -39,34 +39,43 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
 }
 
 describe('nothing stops the game in a browser', () => {
-  it('a host that throws on "phoneVibration" at death: the panel comes, SKIP banks, the loop runs on', async () => {
-    const ctx = await phone(env.browser);
-    await ctx.addInitScript(() => {
-      (window as unknown as Record<string, unknown>).TovrelleNativeHost = {
-        os: 'tovrelle-android',
-        call(_c: string, method: string) {
-          if (method === 'phoneVibration') throw new Error('no vibrator');
-        },
-        callWithReply() {},
-      };
-    });
-    const page = await ctx.newPage();
-    const errors = watchErrors(page);
-    await page.goto(`${env.url}?test=1&seed=5`);
-    await waitForScene(page, 'menu');
-    await page.touchscreen.tap(195, 420);
-    await waitForScene(page, 'game');
-    await playToPanel(page);
-    await tapElement(page, 'skinAdBtn');
-    await waitForScene(page, 'upgrade');
-    expect(Number(await hook(page, (h) => h.store('totalScore')))).toBeGreaterThan(0);
-    // The page's own frames still come.
-    const f = await hook(page, (h) => h.frame());
-    await page.waitForTimeout(300);
-    expect(await hook(page, (h) => h.frame())).toBeGreaterThan(f);
-    expect(errors).toEqual([]);
-    await ctx.close();
-  });
+  it.each([
+    ['on "phoneVibration"', 'phoneVibration'],
+    ['on every call', ''],
+  ])(
+    'a host that throws %s: start-up, death, panel, SKIP and banking as in a plain page, the loop runs on',
+    async (_name, only) => {
+      const ctx = await phone(env.browser);
+      await ctx.addInitScript((only: string) => {
+        (window as unknown as Record<string, unknown>).TovrelleNativeHost = {
+          os: 'tovrelle-android',
+          call(_c: string, method: string) {
+            if (!only || method === only) throw new Error('the shell broke');
+          },
+          callWithReply() {
+            if (!only) throw new Error('the shell broke');
+          },
+        };
+      }, only);
+      const page = await ctx.newPage();
+      const errors = watchErrors(page);
+      await page.goto(`${env.url}?test=1&seed=5`);
+      await waitForScene(page, 'menu');
+      await page.touchscreen.tap(195, 420);
+      await waitForScene(page, 'game');
+      await playToPanel(page);
+      await tapElement(page, 'skinAdBtn');
+      await waitForScene(page, 'upgrade');
+      expect(Number(await hook(page, (h) => h.store('totalScore')))).toBeGreaterThan(0);
+      // The page's own frames still come.
+      const f = await hook(page, (h) => h.frame());
+      await page.waitForTimeout(300);
+      expect(await hook(page, (h) => h.frame())).toBeGreaterThan(f);
+      expect(await page.locator('#fatal').isVisible()).toBe(false);
+      expect(errors).toEqual([]);
+      await ctx.close();
+    },
+  );
 
   it('an error inside a frame is shown once, sent to analytics, and the picture keeps moving', async () => {
     const ctx = await phone(env.browser);
@@ -147,7 +156,7 @@ describe('nothing stops the game in a browser', () => {
 });
 
 describe('the page policy', () => {
-  it('a whole loop of play with no refusal, while eval itself is refused', async () => {
+  it('a whole loop of play with no refusal of the policy', async () => {
     const ctx = await phone(env.browser);
     const page = await ctx.newPage();
     const refused = await watchPolicy(page);
