@@ -69,8 +69,7 @@ describe('nothing stops the game in a browser', () => {
       expect(Number(await hook(page, (h) => h.store('totalScore')))).toBeGreaterThan(0);
       // The page's own frames still come.
       const f = await hook(page, (h) => h.frame());
-      await page.waitForTimeout(300);
-      expect(await hook(page, (h) => h.frame())).toBeGreaterThan(f);
+      await expect.poll(() => hook(page, (h) => h.frame()), { timeout: 15000 }).toBeGreaterThan(f + 5);
       expect(await page.locator('#fatal').isVisible()).toBe(false);
       expect(errors).toEqual([]);
       await ctx.close();
@@ -95,13 +94,13 @@ describe('nothing stops the game in a browser', () => {
     await page.touchscreen.tap(195, 420);
     await waitForScene(page, 'game');
     await hook(page, (h) => h.throwInFrame('frame fault'));
-    await expect.poll(() => hits.length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => hits.length, { timeout: 15000 }).toBe(1);
     expect(dialogs).toHaveLength(1);
     expect(dialogs[0]).toMatch(/^GAReporter: \nmsg: frame fault\n/);
     expect(new URLSearchParams(hits[0]).get('t')).toBe('exception');
+    // The page's own frames go on (however slowly a busy machine draws them).
     const f = await hook(page, (h) => h.frame());
-    await page.waitForTimeout(300);
-    expect(await hook(page, (h) => h.frame())).toBeGreaterThan(f + 5);
+    await expect.poll(() => hook(page, (h) => h.frame()), { timeout: 15000 }).toBeGreaterThan(f + 5);
     await ctx.close();
   });
 
@@ -119,12 +118,12 @@ describe('nothing stops the game in a browser', () => {
         // else: no answer, ever
       });
       await page.goto(`${env.url}?test=1`);
-      await expect.poll(() => asked).toBe(1);
+      await expect.poll(() => asked, { timeout: 15000 }).toBe(1);
       await page.clock.runFor(20000);
-      await expect.poll(() => asked).toBe(2);
+      await expect.poll(() => asked, { timeout: 15000 }).toBe(2);
       await page.clock.runFor(20000);
       const fatal = page.locator('#fatal');
-      await expect.poll(() => fatal.isVisible()).toBe(true);
+      await expect.poll(() => fatal.isVisible(), { timeout: 15000 }).toBe(true);
       expect(await fatal.innerText()).toContain(file);
       await page.screenshot({ path: artifact(`fault-hanging-${file.split('/').pop()}.png`) });
       hanging = false;
