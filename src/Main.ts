@@ -64,7 +64,6 @@ export class Main {
       });
       return;
     }
-    SoundSwitch.preload(BLOCK_SOUNDS);
     EventTag.init();
     NativeHelper.init();
     ConfigManager.init();
@@ -76,7 +75,9 @@ export class Main {
       LocalStorageUtil.setNewPlayerReport();
     }
     services.started();
-    // Warm the play field's animations while the player looks at the menu.
+    // The play field's sounds and animations load while the player looks at the menu: they
+    // must not hold the menu back on a slow connection.
+    SoundSwitch.preload(BLOCK_SOUNDS);
     for (const ani of PLAY_ANIMATIONS) assets.loadAni(ani, () => {});
     this.onReady();
   }

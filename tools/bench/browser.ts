@@ -115,6 +115,9 @@ function printBuild(): void {
 
 interface Load {
   menuMs: number;
+  /** when the page's scripts had run, and when the last byte before the menu arrived, ms */
+  scriptsMs: number;
+  lastByteMs: number;
   bytes: number;
   requests: number;
   byUrl: Array<[string, number]>;
@@ -130,7 +133,13 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const sent = new Map<string, { url: string; t: number }>();
   const done: Array<{ url: string; bytes: number; t: number }> = [];
-  cdp.on('Network.requestWillBeSent', (e) => sent.set(e.requestId, { url: e.request.url, t: e.timestamp }));
+  // CDP times are seconds on a monotonic clock; each request also carries the wall time it was
+  // sent at, which ties that clock to the page's own (performance.timeOrigin).
+  let wallMinusMono = Number.NaN;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (Number.isNaN(wallMinusMono)) wallMinusMono = e.wallTime - e.timestamp;
+    sent.set(e.requestId, { url: e.request.url, t: e.timestamp });
+  });
   cdp.on('Network.loadingFinished', (e) => {
     const r = sent.get(e.requestId);
     if (r) done.push({ url: r.url, bytes: e.encodedDataLength, t: e.timestamp });
@@ -140,12 +149,19 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
     timeout: 60_000,
     polling: 50,
   });
-  const menuMs = await page.evaluate(() => performance.getEntriesByName('menu-interactive')[0].startTime);
-  const t0 = Math.min(...[...sent.values()].map((r) => r.t));
-  const before = done.filter((d) => (d.t - t0) * 1000 <= menuMs);
+  const { menuMs, origin, scriptsMs } = await page.evaluate(() => ({
+    menuMs: performance.getEntriesByName('menu-interactive')[0].startTime,
+    origin: performance.timeOrigin,
+    scriptsMs: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+      .domContentLoadedEventEnd,
+  }));
+  const pageMs = (mono: number) => (mono + wallMinusMono) * 1000 - origin;
+  const before = done.filter((d) => pageMs(d.t) <= menuMs);
   await ctx.close();
   return {
     menuMs,
+    scriptsMs,
+    lastByteMs: Math.max(...before.map((d) => pageMs(d.t))),
     bytes: before.reduce((s, d) => s + d.bytes, 0),
     requests: before.length,
     byUrl: before.map((d): [string, number] => [d.url.replace(url, ''), d.bytes]).sort((a, b) => b[1] - a[1]),
@@ -167,6 +183,10 @@ async function firstLoad(browser: Browser): Promise<void> {
   line(
     'menu interactive (goal <= 2.5 s)',
     `median ${(mid.menuMs / 1000).toFixed(2)} s  (runs: ${loads.map((l) => (l.menuMs / 1000).toFixed(2)).join(', ')})`,
+  );
+  line(
+    '  of that run: scripts run / last byte / menu',
+    `${(mid.scriptsMs / 1000).toFixed(2)} s / ${(mid.lastByteMs / 1000).toFixed(2)} s / ${(mid.menuMs / 1000).toFixed(2)} s`,
   );
   line(
     'fetched before the menu takes taps (goal <= 1,000,000)',
