@@ -20,6 +20,7 @@ import type { IUIFit } from '../view/action/IUIFit';
 import type { Block } from './Block';
 import type { Blocks } from './Blocks';
 import { onContacts } from './contacts';
+import { FieldContents } from './contents';
 import { Difficulty } from './difficulty';
 import { CannonDrag } from './drag';
 import { FieldEffects } from './effects';
@@ -41,14 +42,8 @@ import { WorldRenderer } from './WorldRenderer';
 export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Perk> {
   mPlayer: Player | null = null;
   readonly engine: PhysicsWorld;
-  /** Rows with at least one live block, in order of making; emptied rows are dropped. */
-  readonly mLines: Blocks[] = [];
-  /** Perks still falling, in order of making; taken perks and perks below the stage are dropped. */
-  readonly mPerks: Perk[] = [];
-  readonly mBlocks = new Map<BlockType, Block[]>();
-  /** Live blocks by body id, so a contact finds its block at once. */
-  private readonly blockById = new Map<number, Block>();
-  private readonly perkById = new Map<number, Perk>();
+  /** Rows, perks, the block pool and the lookups by body id. */
+  readonly mContents = new FieldContents();
   mScore = 0;
   isGaming = true;
   mIgnoreCollision = false;
@@ -77,8 +72,6 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   readonly mGameWidth: number;
   readonly mGameHeight: number;
   readonly blockConfig: Record<string, number[][]>;
-  readonly moduleConfig: Record<string, unknown>;
-  readonly levelConfig: string[];
   readonly mGlobalConfig: GlobalConfig;
   private readonly renderer: WorldRenderer;
   /** Sparks and shakes: looks only. */
@@ -93,8 +86,6 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.mGameHeight = stage.stageHeight;
     const conf = ConfigManager.getInstance();
     this.blockConfig = conf.getBlockConfig();
-    this.moduleConfig = conf.getModuleConfig();
-    this.levelConfig = conf.getLevelConfig();
     this.mGlobalConfig = conf.getGlobalConfig();
     this.difficulty = new Difficulty(this.mGlobalConfig);
     this.modules = new ModuleGenerator(this, this.difficulty);
@@ -159,7 +150,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     return this.engine;
   }
   getBlocks(): Map<BlockType, Block[]> {
-    return this.mBlocks;
+    return this.mContents.pool;
   }
   getGameWidth(): number {
     return this.mGameWidth;
@@ -196,69 +187,57 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     return this.mPlayer;
   }
 
-  // --- rows, blocks and perks
+  // --- rows, blocks and perks: kept by mContents
 
+  get mLines(): Blocks[] {
+    return this.mContents.lines;
+  }
+  get mPerks(): Perk[] {
+    return this.mContents.perks;
+  }
+  get mBlocks(): Map<BlockType, Block[]> {
+    return this.mContents.pool;
+  }
   addLine(row: Blocks): void {
-    this.mLines.push(row);
+    this.mContents.addLine(row);
   }
-
-  /** A row whose blocks have all left play: nothing can reach it any more. */
   dropLine(row: Blocks): void {
-    row.clearTimer();
-    const i = this.mLines.indexOf(row);
-    if (i >= 0) this.mLines.splice(i, 1);
+    this.mContents.dropLine(row);
   }
-
   addPerk(perk: Perk): void {
-    this.mPerks.push(perk);
-    this.perkById.set(perk.getId(), perk);
+    this.mContents.addPerk(perk);
   }
-
   dropPerk(perk: Perk): void {
-    const i = this.mPerks.indexOf(perk);
-    if (i >= 0) this.mPerks.splice(i, 1);
-    if (this.perkById.get(perk.getId()) === perk) this.perkById.delete(perk.getId());
+    this.mContents.dropPerk(perk);
   }
-
   registerBlock(block: Block): void {
-    this.blockById.set(block.getId(), block);
+    this.mContents.registerBlock(block);
   }
-
   unregisterBlock(block: Block): void {
-    if (this.blockById.get(block.getId()) === block) this.blockById.delete(block.getId());
+    this.mContents.unregisterBlock(block);
   }
-
   findBlockById(id: number): Block | null {
-    const b = this.blockById.get(id);
-    return b && !b.getIsDead() ? b : null;
+    return this.mContents.findBlockById(id);
   }
-
   findPerkById(id: number): Perk | null {
-    return this.perkById.get(id) ?? null;
+    return this.mContents.findPerkById(id);
   }
-
   /** Live blocks on the field (for tools and tests). */
   liveBlockCount(): number {
-    return this.blockById.size;
+    return this.mContents.liveBlockCount();
   }
-
   clearAllBlocks(byStar: boolean): void {
     if (byStar) this.mEffects.shake();
-    // Rows leave the list as they empty, so walk a copy.
-    for (const row of this.mLines.slice()) row.clearAllBlock(byStar);
+    this.mContents.clearAllBlocks(byStar);
   }
-
-  /** Perks still falling go with the field they fell on: one run's perk must not serve the next. */
   clearAllPerks(): void {
-    for (const perk of this.mPerks.slice()) perk.retire();
+    this.mContents.clearAllPerks();
   }
-
   clearAllBlocksTimer(): void {
-    for (const row of this.mLines) row.clearTimer();
+    this.mContents.clearAllBlocksTimer();
   }
-
   clearLowBlocks(): void {
-    for (const row of this.mLines.slice()) row.clearLowBlock();
+    this.mContents.clearLowBlocks();
   }
 
   addDestroyStarNum(): void {

@@ -1,0 +1,82 @@
+import type { Block } from './Block';
+import type { Blocks } from './Blocks';
+import type { BlockType } from './enums';
+import type { Perk } from './Perk';
+
+/**
+ * What is on the field: the rows with live blocks, the perks still falling, the pool of every
+ * block ever made, and the lookups by body id that let a contact find its block or perk at once,
+ * however long the session has run.
+ */
+export class FieldContents {
+  /** Rows with at least one live block, in order of making; emptied rows are dropped. */
+  readonly lines: Blocks[] = [];
+  /** Perks still falling, in order of making; taken perks and perks below the stage are dropped. */
+  readonly perks: Perk[] = [];
+  /** Every block ever made, by type, alive or dead. */
+  readonly pool = new Map<BlockType, Block[]>();
+  /** Live blocks by body id. */
+  private readonly blockById = new Map<number, Block>();
+  private readonly perkById = new Map<number, Perk>();
+
+  addLine(row: Blocks): void {
+    this.lines.push(row);
+  }
+
+  /** A row whose blocks have all left play: nothing can reach it any more. */
+  dropLine(row: Blocks): void {
+    row.clearTimer();
+    const i = this.lines.indexOf(row);
+    if (i >= 0) this.lines.splice(i, 1);
+  }
+
+  addPerk(perk: Perk): void {
+    this.perks.push(perk);
+    this.perkById.set(perk.getId(), perk);
+  }
+
+  dropPerk(perk: Perk): void {
+    const i = this.perks.indexOf(perk);
+    if (i >= 0) this.perks.splice(i, 1);
+    if (this.perkById.get(perk.getId()) === perk) this.perkById.delete(perk.getId());
+  }
+
+  registerBlock(block: Block): void {
+    this.blockById.set(block.getId(), block);
+  }
+
+  unregisterBlock(block: Block): void {
+    if (this.blockById.get(block.getId()) === block) this.blockById.delete(block.getId());
+  }
+
+  findBlockById(id: number): Block | null {
+    const b = this.blockById.get(id);
+    return b && !b.getIsDead() ? b : null;
+  }
+
+  findPerkById(id: number): Perk | null {
+    return this.perkById.get(id) ?? null;
+  }
+
+  liveBlockCount(): number {
+    return this.blockById.size;
+  }
+
+  clearAllBlocks(byStar: boolean): void {
+    // Rows leave the list as they empty, so walk a copy.
+    for (const row of this.lines.slice()) row.clearAllBlock(byStar);
+  }
+
+  /** Perks still falling go with the field they fell on: one run's perk must not serve the next. */
+  clearAllPerks(): void {
+    for (const perk of this.perks.slice()) perk.retire();
+  }
+
+  clearAllBlocksTimer(): void {
+    for (const row of this.lines) row.clearTimer();
+  }
+
+  clearLowBlocks(): void {
+    for (const row of this.lines.slice()) row.clearLowBlock();
+  }
+}
