@@ -333,3 +333,73 @@ describe('error reports during a run', () => {
     expect(describe()).not.toMatch(/run:/);
   });
 });
+
+describe('the debug screen and kept runs', () => {
+  /** Opens the debug screen from the menu's settings drawer. */
+  function openDebug(h: Awaited<ReturnType<typeof boot>>) {
+    if (!h.find('debugBtn').visible) {
+      h.tap('setBtn');
+      h.ms(400);
+    }
+    h.tap('debugBtn');
+    expect(h.scenes()).toEqual(['menu', 'debug']);
+  }
+
+  it('says so when no run is kept yet', async () => {
+    const h = await boot();
+    openDebug(h);
+    h.tap('replayLastBtn');
+    expect(h.find('toastImg').visible).toBe(true);
+    expect((h.find('toastText') as unknown as { text: string }).text).toBe('No run kept');
+    h.tap('exportRunBtn');
+    expect((h.find('toastText') as unknown as { text: string }).text).toBe('No run kept');
+  });
+
+  it('replays the last run with its controls, back to the menu with nothing banked', async () => {
+    const { h, runs } = await recordRuns(2, { seed: 52 });
+    const points = h.LocalStorageUtil.getTotalScore();
+    openDebug(h);
+    h.tap('replayLastBtn');
+    expect(h.scenes()).toEqual(['menu', 'game']);
+    const { overlay } = await import('../src/platform/stage');
+    const { loop } = await import('../src/platform/loop');
+    const { dispatchPointerTo } = await import('../src/platform/pointer');
+    const info = () => (h.find('replayInfo', overlay) as unknown as { text: string }).text;
+    expect(info()).toMatch(new RegExp(`^REPLAY {2}seed ${runs[1].seed} {2}1×`));
+    // The controls take the 4× tap; the game never sees it.
+    const speed = h.centre(h.find('replaySpeedBtn', overlay));
+    dispatchPointerTo(overlay, 'down', speed.x, speed.y, 1);
+    dispatchPointerTo(overlay, 'up', speed.x, speed.y, 1);
+    expect(loop.speed).toBe(4);
+    for (let i = 0; i < runs[1].result.end + 100 && !/MATCHES|DIFFERS/.test(info()); i++) h.frames(1);
+    expect(info()).toMatch(/^REPLAY MATCHES/);
+    expect(loop.speed).toBe(1);
+    expect(h.scenes()).toEqual(['menu']);
+    expect(h.LocalStorageUtil.getTotalScore()).toBe(points);
+  });
+
+  it('saves the last run as a file and opens one, refusing a damaged one with its reason', async () => {
+    const { h, runs } = await recordRuns(1, { seed: 53 });
+    const saved: Array<{ name: string; bytes: Uint8Array }> = [];
+    const alerts: string[] = [];
+    let offer: Uint8Array | null = null;
+    h.services.files = {
+      save: (name, bytes) => saved.push({ name, bytes }),
+      pick: (_accept, done) => done(offer, 'run.json.gz'),
+      fetch: (_url, done) => done(null, 'none'),
+    };
+    h.services.alert = (t) => alerts.push(t);
+    openDebug(h);
+    h.tap('exportRunBtn');
+    expect(saved).toHaveLength(1);
+    expect(saved[0].name).toBe(`tovrelle-run-${runs[0].seed}-${runs[0].result.score}.json.gz`);
+    expect(unpackRun(saved[0].bytes).result).toEqual(runs[0].result);
+    offer = saved[0].bytes.slice(0, 40);
+    h.tap('importRunBtn');
+    expect(alerts.at(-1)).toMatch(/damaged or cut short/);
+    expect(h.scenes()).toEqual(['menu', 'debug']);
+    offer = saved[0].bytes;
+    h.tap('importRunBtn');
+    expect(h.scenes()).toEqual(['menu', 'game']);
+  });
+});
