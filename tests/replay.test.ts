@@ -175,7 +175,30 @@ describe('the run file', () => {
       [401, 3, 2, 1 / 3, Math.PI], // off the quarter grid: kept exactly
       [401, 2, 7, 700, 10],
       [90000, 2, -3, 375, 667],
+      // a drag whose steps change by the most a short move holds, and by one more
+      [90001, 0, -3, 100, 100],
+      [90001, 1, -3, 110, 100],
+      [90002, 1, -3, 116.25, 100.75],
+      [90003, 1, -3, 126.25, 99.75],
+      [90004, 1, -3, 132.25, 100.75],
+      [90005, 1, -3, 142.5, 99.75],
+      [90006, 1, -3, 153, 98.5],
+      [90010, 1, -3, 153, 98.5],
+      [90011, 1, 4, 153, 98.5], // another finger: not short
     ];
+    // and a long smooth sweep with a jittering finger
+    let seed = 7;
+    for (let f = 1; f <= 400; f++) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      const jitter = ((seed >> 16) % 9) - 4;
+      events.push([
+        100000 + f,
+        1,
+        4,
+        Math.round((375 + 300 * Math.sin(f / 30)) * 4 + jitter) / 4,
+        1150 + (jitter % 3),
+      ]);
+    }
     const enc = new InputEncoder();
     for (const [f, k, id, x, y] of events) enc.add(f, k, id, x, y);
     const tape = decodeInput(fromBase64(toBase64(enc.out.bytes())), events.length);

@@ -117,12 +117,16 @@ export class ByteWriter {
   }
 }
 
+/** Head kind of a short move: a drag that goes on much as it went, in one byte after the head. */
+const SHORT_MOVE = 7;
+
 /**
  * Appends input events to one buffer. Each event is a head (frames since the last event × 32
  * + exact × 16 + kind × 2 + whether the pointer id changed), the id change if any, then the x and
  * y steps from the last event in quarter units, all varints; a position off that grid (only
- * scripted input makes those) follows as two raw doubles instead. A move on the next frame is
- * typically three bytes.
+ * scripted input makes those) follows as two raw doubles instead. A move of the same finger whose
+ * x step is within 8 quarter units of the step before and whose y step is within 8 is a "short
+ * move": the head and one byte. A thumb dragging on every frame costs about two bytes a frame.
  */
 export class InputEncoder {
   readonly out = new ByteWriter();
@@ -131,6 +135,8 @@ export class InputEncoder {
   private id = 1;
   private x = 0;
   private y = 0;
+  /** The last x step on the grid, which a short move's x is told against. */
+  private dx = 0;
   private readonly raw = new DataView(new ArrayBuffer(8));
 
   /** An event without a pointer (a pause): it repeats the last id and position, costing one byte or two. */
@@ -143,11 +149,27 @@ export class InputEncoder {
     const qy = y * POSITION_STEPS;
     const onGrid = Number.isSafeInteger(qx) && Number.isSafeInteger(qy);
     const idChanged = id !== this.id;
-    this.out.uint((frame - this.frame) * 32 + (onGrid ? 0 : 16) + kind * 2 + (idChanged ? 1 : 0));
+    const wait = (frame - this.frame) * 32;
+    if (onGrid && kind === 1 && !idChanged) {
+      const rx = qx - this.x - this.dx;
+      const ry = qy - this.y;
+      if (rx >= -8 && rx <= 7 && ry >= -8 && ry <= 7) {
+        this.out.uint(wait + SHORT_MOVE * 2);
+        this.out.byte(((rx + 8) << 4) | (ry + 8));
+        this.dx = qx - this.x;
+        this.x = qx;
+        this.y = qy;
+        this.frame = frame;
+        this.count++;
+        return;
+      }
+    }
+    this.out.uint(wait + (onGrid ? 0 : 16) + kind * 2 + (idChanged ? 1 : 0));
     if (idChanged) this.out.int(id - this.id);
     if (onGrid) {
       this.out.int(qx - this.x);
       this.out.int(qy - this.y);
+      this.dx = qx - this.x;
       this.x = qx;
       this.y = qy;
     } else {
@@ -203,21 +225,35 @@ export function decodeInput(bytes: Uint8Array, count: number): InputTape {
   let id = 1;
   let x = 0;
   let y = 0;
+  let dx = 0;
   for (let i = 0; i < count; i++) {
     const head = uint();
     frame += Math.floor(head / 32);
     const kind = (head >> 1) & 7;
+    tape.frame[i] = frame;
+    if (kind === SHORT_MOVE && (head & 17) === 0) {
+      if (pos >= bytes.length) throw cut();
+      const b = bytes[pos++];
+      dx += (b >> 4) - 8;
+      x += dx;
+      y += (b & 15) - 8;
+      tape.kind[i] = 1;
+      tape.id[i] = id;
+      tape.x[i] = x / POSITION_STEPS;
+      tape.y[i] = y / POSITION_STEPS;
+      continue;
+    }
     if (kind >= INPUT_KINDS.length)
       throw new ReplayError('The recorded input is damaged (an unknown kind of event).');
     if (head & 1) id += int();
-    tape.frame[i] = frame;
     tape.kind[i] = kind;
     tape.id[i] = id;
     if (head & 16) {
       tape.x[i] = double();
       tape.y[i] = double();
     } else {
-      x += int();
+      dx = int();
+      x += dx;
       y += int();
       tape.x[i] = x / POSITION_STEPS;
       tape.y[i] = y / POSITION_STEPS;

@@ -254,6 +254,63 @@ const sections: Section[] = [
     },
   },
   {
+    // First with a play field: a replay starts the run itself, and the later sections leave theirs live.
+    name: 'replays: the runs of tests/replays played back headless; recording a 3-minute drag',
+    async run(ctx) {
+      const { readdirSync, readFileSync } = await import('node:fs');
+      const { Replay } = await import('../../src/replay/replayer');
+      const { InputEncoder, packRun, runToJson, unpackRun, toBase64, fingerprint } = await import(
+        '../../src/replay/format'
+      );
+      const dir = new URL('../../tests/replays/', import.meta.url);
+      let frames = 0;
+      let ms = 0;
+      let sample: ReturnType<typeof unpackRun> | null = null;
+      for (const f of readdirSync(dir)
+        .filter((n) => n.endsWith('.json'))
+        .sort()) {
+        const run = unpackRun(readFileSync(new URL(f, dir)));
+        sample ??= run;
+        let done: boolean | null = null;
+        const t = now();
+        const r = new Replay(run, (v) => {
+          done = v.ok;
+        });
+        r.start();
+        let n = 0;
+        while (done === null) {
+          ctx.h.frames(1);
+          n++;
+        }
+        const took = now() - t;
+        frames += n;
+        ms += took;
+        line(f, `${n} frames in ${took.toFixed(0)} ms, ${done ? 'exact' : 'DIFFERS'}`);
+      }
+      const fps = frames / (ms / 1000);
+      line('all', `${frames} frames in ${ms.toFixed(0)} ms: ${fps.toFixed(0)} logic frames/s`);
+      line('a 3-minute run (10,800 frames)', `about ${(10800 / fps).toFixed(1)} s to replay`);
+      // A thumb sweeping on every frame for three minutes: the recorder's cost and the file's size.
+      const enc = new InputEncoder();
+      const t = now();
+      for (let f = 0; f < 10800; f++)
+        enc.add(f, 1, 1, Math.round((375 + 300 * Math.sin(f / 40)) * 4) / 4, 1150 + (f % 5) - 2);
+      const took = now() - t;
+      const input = toBase64(enc.out.bytes());
+      const run = {
+        ...(sample as NonNullable<typeof sample>),
+        input,
+        events: enc.count,
+        check: fingerprint(input),
+      };
+      line('recording, per event', us(took / 10800));
+      line(
+        '10,800 moves',
+        `${enc.out.length} bytes of input, ${runToJson(run).length} bytes of JSON, ${packRun(run).length} gzipped`,
+      );
+    },
+  },
+  {
     name: 'FormatUtil.numToStr',
     run(ctx) {
       const values: number[] = [];
