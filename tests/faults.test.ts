@@ -126,6 +126,11 @@ describe('a host cannot stop the game', () => {
       expect(h.scenes()).toEqual(['menu', 'upgrade']);
       expect(h.store.getItem('totalScore')).toBe(JSON.stringify(score));
       expect(h.alerts).toEqual([]);
+      // The first failure of the shell reaches the maintainers, quietly, once.
+      h.wallMs(1);
+      const exd = h.requests.map((r) => new URLSearchParams(r.body).get('exd') ?? '');
+      expect(exd).toHaveLength(1);
+      expect(exd[0]).toMatch(/^msg: native host: \S+ failed and was dropped\n/);
     },
   );
 

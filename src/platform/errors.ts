@@ -7,6 +7,22 @@ export type UncaughtErrorHandler = (
 ) => void;
 
 let reporter: UncaughtErrorHandler | null = null;
+let quiet: ((description: string) => void) | null = null;
+
+/** Where faults that the player must not be shown (a broken shell) are sent for the maintainers. */
+export function installQuietReporter(fn: (description: string) => void): void {
+  quiet = fn;
+}
+
+/** Sends a fault to the maintainers without a message box and without using up the first five. */
+export function reportQuietly(what: string, err: unknown): void {
+  const e = err instanceof Error ? err : null;
+  try {
+    quiet?.(`msg: ${what}\ndetail.message: ${e ? e.message : String(err)}\ndetail.stack: ${e?.stack ?? ''}`);
+  } catch {
+    // as for reportError
+  }
+}
 
 /** Calls the handler for every uncaught error of the page; does not mark errors as handled. */
 export function installUncaughtErrorHook(handler: UncaughtErrorHandler): void {

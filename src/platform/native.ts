@@ -8,7 +8,7 @@
  *
  * In a plain page there is no such object and no host call is ever made.
  */
-import { guarded } from './errors';
+import { guarded, reportQuietly } from './errors';
 import { services } from './services';
 
 export type NativeArg = string | number | boolean;
@@ -42,9 +42,9 @@ export function hostFailures(): number {
  * shows may depend on the shell behaving. The first failure is logged for whoever debugs the shell.
  */
 function dropped(what: string, err: unknown): void {
-  if (failures++ === 0) {
-    services.console(`native host: ${what} failed and was dropped`, String(err));
-  }
+  if (failures++ > 0) return;
+  services.console(`native host: ${what} failed and was dropped`, String(err));
+  reportQuietly(`native host: ${what} failed and was dropped`, err);
 }
 
 /** Tests and the development host set the host directly; the page reads the injected global once. */

@@ -59,6 +59,12 @@ describe('nothing stops the game in a browser', () => {
       }, only);
       const page = await ctx.newPage();
       const errors = watchErrors(page);
+      // The shell's first failure is reported to analytics (quietly): answer it here.
+      const hits: string[] = [];
+      await page.route('https://www.google-analytics.com/**', (route) => {
+        hits.push(route.request().postData() ?? '');
+        void route.fulfill({ status: 200, body: 'ok' });
+      });
       await page.goto(`${env.url}?test=1&seed=5`);
       await waitForScene(page, 'menu');
       await page.touchscreen.tap(195, 420);
@@ -71,6 +77,9 @@ describe('nothing stops the game in a browser', () => {
       const f = await hook(page, (h) => h.frame());
       await expect.poll(() => hook(page, (h) => h.frame()), { timeout: 15000 }).toBeGreaterThan(f + 5);
       expect(await page.locator('#fatal').isVisible()).toBe(false);
+      expect(hits.map((b) => new URLSearchParams(b).get('exd')?.split('\n')[0])).toEqual([
+        expect.stringMatching(/^msg: native host: .* failed and was dropped$/),
+      ]);
       expect(errors).toEqual([]);
       await ctx.close();
     },

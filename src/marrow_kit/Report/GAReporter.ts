@@ -1,4 +1,4 @@
-import { errorContext, installUncaughtErrorHook } from '../../platform/errors';
+import { errorContext, installQuietReporter, installUncaughtErrorHook } from '../../platform/errors';
 import { services } from '../../platform/services';
 import { buildGASettings, GAClient, type GATracker } from './GAClient';
 
@@ -78,3 +78,7 @@ export class GAReporter {
 }
 
 installUncaughtErrorHook(GAReporter.onGlobalError);
+// A broken native shell is the maintainers' news, not the player's: no box, not one of the five.
+installQuietReporter((description) => {
+  if (GAReporter.reportGlobalError) GAReporter.instance.reportException(description);
+});
