@@ -64,6 +64,22 @@ export function installTestHook(search: string): void {
       for (let i = 0; i < n; i++) loop.step();
     },
     store: (key: string) => services.store.getItem(key),
+    /** The newest kept run file as base64 (from IndexedDB in a page), or null. */
+    keptRun: () =>
+      new Promise<string | null>((resolve) =>
+        services.shelf.list((names) => {
+          const last = names
+            .filter((n) => n.startsWith('run-'))
+            .sort()
+            .at(-1);
+          if (!last) return resolve(null);
+          services.shelf.get(last, (bytes) => {
+            let s = '';
+            for (const b of bytes ?? []) s += String.fromCharCode(b);
+            resolve(bytes ? btoa(s) : null);
+          });
+        }),
+      ),
     /** Logic frames run so far (the loop's own, not stepped ones only). */
     frame: () => timer.currFrame,
     /** A frame timer that throws once, on the next logic frame. */

@@ -90,6 +90,7 @@ type Hook = {
   stageSize(): { width: number; height: number };
   step(n: number): void;
   store(key: string): string | null;
+  keptRun(): Promise<string | null>;
   frame(): number;
   throwInFrame(message: string): void;
   measure(text: string, size: number, font?: string): number;

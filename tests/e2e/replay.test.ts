@@ -1,8 +1,22 @@
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CDPSession } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifact, hook, phone, tapElement, useBrowser, waitForScene, watchErrors } from './browser';
 
 const env = useBrowser();
+
+/** A real touch drag (pointerType "touch") through the DevTools protocol. */
+async function drag(cdp: CDPSession, x: number, y: number, dx: number, steps = 10): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * i) / steps, y }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 const FILE = new URL('../replays/level-8.json', import.meta.url);
 
 describe('replaying a run in the browser', () => {
@@ -59,6 +73,46 @@ describe('replaying a run in the browser', () => {
     expect(await dialog).toMatch(/newer file format \(9\)/);
     await waitForScene(page, 'menu');
     expect(await hook(page, (h) => h.scenes())).toEqual(['menu']);
+    await ctx.close();
+  });
+
+  it('keeps a run played with touches in Chromium, which replays in Node to the same end', async () => {
+    const ctx = await phone(env.browser);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    const cdp = await ctx.newCDPSession(page);
+    await page.goto(`${env.url}?test=1`);
+    await waitForScene(page, 'menu');
+    await page.touchscreen.tap(195, 420);
+    await waitForScene(page, 'game');
+    // Drags on the page's own time, between frames the loop runs as it likes.
+    for (const dx of [-60, 90, -50, 30]) {
+      await drag(cdp, 195, 600, dx);
+      await hook(page, (h) => h.step(45));
+    }
+    for (let i = 0; i < 60 && !(await hook(page, (h) => h.centre('skinAdBtn'))); i++)
+      await hook(page, (h) => h.step(120));
+    const score = Number((await hook(page, (h) => h.store('totalScore'))) ?? 0);
+    await tapElement(page, 'skinAdBtn');
+    await waitForScene(page, 'upgrade');
+    const banked = Number(await hook(page, (h) => h.store('totalScore')));
+    expect(banked).toBeGreaterThan(score);
+    let kept: string | null = null;
+    for (let i = 0; i < 50 && !kept; i++) {
+      kept = await page.evaluate(() => (window as any).__tovrelle.keptRun());
+      if (!kept) await page.waitForTimeout(100);
+    }
+    expect(kept).not.toBeNull();
+    mkdirSync(artifact(''), { recursive: true });
+    const file = join(artifact(''), 'chromium-run.json.gz');
+    writeFileSync(file, Buffer.from(kept as string, 'base64'));
+    const out = spawnSync(process.execPath, ['--import', 'tsx', 'tools/replay.ts', file], {
+      encoding: 'utf8',
+    });
+    expect(out.stdout).toMatch(/OK: The replay ended exactly as recorded/);
+    expect(out.stdout).toContain(`score ${banked}`);
+    expect(out.status).toBe(0);
+    expect(errors).toEqual([]);
     await ctx.close();
   });
 });
