@@ -50,4 +50,18 @@ describe('the layers', () => {
       for (const b of reach(a)) if (a < b && reach(b).has(a)) loops.add(`${a.slice(12)} ↔ ${b.slice(12)}`);
     expect([...loops].sort()).toEqual(['Block.ts ↔ Blocks.ts', 'Player.ts ↔ Projectile.ts']);
   });
+
+  it('has no file that Game imports, however indirectly, import Game back', () => {
+    const files = sources('src');
+    const graph = new Map(files.map((f) => [f, imports(f).filter((i) => files.includes(i))]));
+    const game = 'src/quarnel/Game.ts';
+    const seen = new Set<string>();
+    const todo = [...(graph.get(game) ?? [])];
+    for (let f = todo.pop(); f !== undefined; f = todo.pop()) {
+      if (seen.has(f)) continue;
+      seen.add(f);
+      todo.push(...(graph.get(f) ?? []));
+    }
+    expect([...seen].filter((f) => graph.get(f)?.includes(game))).toEqual([]);
+  });
 });

@@ -4,7 +4,7 @@ import { type DeliveredType, setPointerObserver } from '../platform/pointer';
 import { services } from '../platform/services';
 import { stage } from '../platform/stage';
 import { timer } from '../platform/timer';
-import type { Game } from '../quarnel/Game';
+import type { Player } from '../quarnel/Player';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
 import {
   fingerprint,
@@ -68,7 +68,7 @@ class RunLog {
   }
 
   /** At run start, once the cannon exists and before the first random draw. */
-  begin(game: Game): void {
+  begin(game: LoggedRun): void {
     const replay = this.replaying;
     this.live = true;
     this.startFrame = timer.currFrame;
@@ -118,7 +118,7 @@ class RunLog {
   }
 
   /** The player left the finished run; `score` is what it banked. */
-  left(game: Game, score: number): void {
+  left(game: LoggedRun, score: number): void {
     if (!this.live) return;
     this.live = false;
     setPointerObserver(null);
@@ -157,12 +157,21 @@ class RunLog {
 }
 
 /** Puts the cannon in the state the recorded run found it in. */
-function applyCarry(game: Game, carry: RunCarry): void {
+function applyCarry(game: LoggedRun, carry: RunCarry): void {
   const p = game.mPlayer;
   if (!p) return;
   if (carry.shield) p.addShield();
   else p.destroyShield();
   p.mShootOffset = carry.shotOffset;
+}
+
+/** What the run log reads of the session (the game, which imports this file). */
+export interface LoggedRun {
+  readonly mPlayer: Player | null;
+  readonly gameTime: number;
+  readonly mLastGamePerkNum: number;
+  readonly mLastGameStarNum: number;
+  getCurrProgress(): number;
 }
 
 export const runLog = new RunLog();
