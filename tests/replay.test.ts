@@ -399,6 +399,9 @@ describe('the debug screen and kept runs', () => {
     expect(loop.speed).toBe(1);
     expect(h.scenes()).toEqual(['menu']);
     expect(h.LocalStorageUtil.getTotalScore()).toBe(points);
+    // The replay's run was offered double points on the upgrade screen; that offer is gone.
+    const upgrade = h.SceneManager.getInstance().getScene('upgrade') as unknown as { mDoubleOffer: unknown };
+    expect(upgrade.mDoubleOffer).toBeNull();
   });
 
   it('saves the last run as a file and opens one, refusing a damaged one with its reason', async () => {

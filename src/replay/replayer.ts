@@ -1,4 +1,5 @@
 import { ConfigManager } from '../conf/ConfigManager';
+import type { Container } from '../platform/display';
 import { loop } from '../platform/loop';
 import { currentNativeHost, setNativeHost } from '../platform/native';
 import { dispatchPointer, type RawPointerType } from '../platform/pointer';
@@ -167,6 +168,19 @@ export class Replay implements ReplaySource {
     this.end({ ok: false, result: null, differences: [why + sofar], message });
   }
 
+  /**
+   * The replayed run was left for the upgrade screen, which now offers to double its points: leave
+   * it the way its back button does, while the host is still silent, so no offer outlives the
+   * replay (a later visit from the menu could otherwise pay the replay's points into real progress).
+   */
+  private leaveUpgrade(): void {
+    const sm = SceneManager.getInstance();
+    const up = sm.getScene<Container & { backMenu?: () => void }>(SceneManager.SCENE_UPGRADE);
+    if (!up?.parent) return;
+    if (up.backMenu) up.backMenu();
+    else sm.popScene(SceneManager.SCENE_UPGRADE);
+  }
+
   /** The player stops the replay. */
   stop(): void {
     if (!this.restore) return;
@@ -177,6 +191,7 @@ export class Replay implements ReplaySource {
   }
 
   private end(v: ReplayVerdict): void {
+    this.leaveUpgrade();
     this.restore?.();
     this.restore = null;
     this.verdict = v;
