@@ -112,6 +112,28 @@ describe('replaying a run in the browser', () => {
     expect(out.stdout).toMatch(/OK: The replay ended exactly as recorded/);
     expect(out.stdout).toContain(`score ${banked}`);
     expect(out.status).toBe(0);
+
+    // The same kept run from the debug screen, read back from IndexedDB.
+    await tapElement(page, 'restartBtn');
+    await page.waitForFunction(() => (window as any).__tovrelle.scenes().join() === 'menu');
+    await tapElement(page, 'setBtn');
+    await hook(page, (h) => h.step(30));
+    await page.waitForTimeout(500);
+    await tapElement(page, 'debugBtn');
+    await waitForScene(page, 'debug');
+    await page.screenshot({ path: artifact('replay-0-debug.png') });
+    await tapElement(page, 'replayLastBtn');
+    await waitForScene(page, 'game');
+    for (
+      let i = 0;
+      i < 20 && !/MATCHES|DIFFERS/.test((await hook(page, (h) => h.text('replayInfo'))) ?? '');
+      i++
+    )
+      await hook(page, (h) => h.step(120));
+    expect(await hook(page, (h) => h.text('replayInfo'))).toMatch(
+      new RegExp(`^REPLAY MATCHES\nscore ${banked},`),
+    );
+    expect(Number(await hook(page, (h) => h.store('totalScore')))).toBe(banked);
     expect(errors).toEqual([]);
     await ctx.close();
   });
