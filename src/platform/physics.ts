@@ -104,6 +104,137 @@ function placedShape(r: number): PlacedShape {
 }
 
 /**
+ * matter-js makes a Pair (with two contacts) and a Collision record for every contact that
+ * starts, and a pair's id string on every test of two overlapping bodies; at peak that was most
+ * of what a step allocated. Pairs that ended are taken back before the next step (nothing holds
+ * them then but the engine's list of ended pairs, which that step overwrites) and handed out
+ * again with every field set as matter-js sets a new one; ids are kept per pair of body ids.
+ */
+type Pair = {
+  id: string;
+  bodyA: Body;
+  bodyB: Body;
+  collision: Collision;
+  contacts: Array<{ vertex: unknown; normalImpulse: number; tangentImpulse: number }>;
+  contactCount: number;
+  separation: number;
+  isActive: boolean;
+  isSensor: boolean;
+  timeCreated: number;
+  timeUpdated: number;
+  inverseMass: number;
+  friction: number;
+  frictionStatic: number;
+  restitution: number;
+  slop: number;
+};
+type Collision = {
+  pair: Pair | null;
+  collided: boolean;
+  bodyA: Body;
+  bodyB: Body;
+  parentA: Body;
+  parentB: Body;
+  depth: number;
+  normal: Matter.Vector;
+  tangent: Matter.Vector;
+  penetration: Matter.Vector;
+  supports: unknown[];
+  supportCount: number;
+};
+const M = Matter as unknown as {
+  Pair: {
+    create(c: Collision, t: number): Pair;
+    id(a: Body, b: Body): string;
+    update(p: Pair, c: Collision, t: number): void;
+  };
+  Collision: { create(a: Body, b: Body): Collision };
+};
+const freePairs: Pair[] = [];
+const freeCollisions: Collision[] = [];
+const newPair = M.Pair.create;
+const newCollision = M.Collision.create;
+const pairIds = new Map<number, string>();
+const pairId = M.Pair.id;
+
+M.Pair.id = (a, b) => {
+  const lo = Math.min(a.id, b.id);
+  const hi = Math.max(a.id, b.id);
+  const key = lo * 2 ** 26 + hi;
+  let id = pairIds.get(key);
+  if (id === undefined) {
+    if (pairIds.size >= 8192) pairIds.clear();
+    id = pairId(a, b);
+    pairIds.set(key, id);
+  }
+  return id;
+};
+
+M.Collision.create = (a, b) => {
+  const c = freeCollisions.pop();
+  if (!c) return newCollision(a, b);
+  c.pair = null;
+  c.collided = false;
+  c.bodyA = a;
+  c.bodyB = b;
+  c.parentA = a.parent;
+  c.parentB = b.parent;
+  c.depth = 0;
+  c.normal.x = 0;
+  c.normal.y = 0;
+  c.tangent.x = 0;
+  c.tangent.y = 0;
+  c.penetration.x = 0;
+  c.penetration.y = 0;
+  c.supports[0] = null;
+  c.supports[1] = null;
+  c.supportCount = 0;
+  return c;
+};
+
+M.Pair.create = (collision, timestamp) => {
+  const pair = freePairs.pop();
+  if (!pair) return newPair(collision, timestamp);
+  const a = collision.bodyA;
+  const b = collision.bodyB;
+  pair.id = M.Pair.id(a, b);
+  pair.bodyA = a;
+  pair.bodyB = b;
+  pair.collision = collision;
+  for (const c of pair.contacts) {
+    c.vertex = undefined;
+    c.normalImpulse = 0;
+    c.tangentImpulse = 0;
+  }
+  pair.contactCount = 0;
+  pair.separation = 0;
+  pair.isActive = true;
+  pair.isSensor = a.isSensor || b.isSensor;
+  pair.timeCreated = timestamp;
+  pair.timeUpdated = timestamp;
+  pair.inverseMass = 0;
+  pair.friction = 0;
+  pair.frictionStatic = 0;
+  pair.restitution = 0;
+  pair.slop = 0;
+  M.Pair.update(pair, collision, timestamp);
+  return pair;
+};
+
+/** Takes back the pairs the last step ended, before the next step overwrites that list. */
+function recycleEnded(engine: Matter.Engine): void {
+  const ended = (engine.pairs as unknown as { collisionEnd: Pair[] }).collisionEnd;
+  for (let i = 0; i < ended.length; i++) {
+    const p = ended[i];
+    if (freePairs.length < 512) freePairs.push(p);
+    const c = p.collision;
+    c.pair = null;
+    if (freeCollisions.length < 512) freeCollisions.push(c);
+  }
+  ended.length = 0;
+}
+
+/**
  * The physics world: zero gravity, sleeping on, stepped once per logic frame. Bodies of one
  * label can be made to rebound off the circles of another exactly (see `bounce`).
  */
@@ -304,6 +435,7 @@ export class PhysicsWorld {
   }
 
   step(): void {
+    recycleEnded(this.engine);
     Matter.Engine.update(this.engine, STEP_MS);
   }
 
