@@ -1,11 +1,10 @@
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { dirname, extname, join, normalize } from 'node:path';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launch } from '../../tools/chromium';
+import { type Served, serveDir } from '../../tools/serve';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** The shipped build (`npm run build`). */
@@ -14,41 +13,10 @@ export const DIST = join(root, 'dist');
 export const E2E_DIST = join(root, '.cache', 'e2e-dist');
 export const ARTIFACTS = join(root, 'test-artifacts');
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.atlas': 'application/json',
-  '.ani': 'application/json',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.wav': 'audio/wav',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-};
-
 /** Serves a built game (the test build unless told otherwise) on 127.0.0.1 at a free port. */
-export async function serveDist(
-  dir = E2E_DIST,
-  headers: Record<string, string> = {},
-): Promise<{ url: string; close: () => Promise<void> }> {
-  const DIST = dir;
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`${DIST} is missing: run \`npm run test:e2e\``);
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    const file = normalize(join(DIST, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(DIST) || !existsSync(file) || statSync(file).isDirectory()) {
-      res.writeHead(404);
-      res.end('not found');
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', ...headers });
-    res.end(readFileSync(file));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
+export async function serveDist(dir = E2E_DIST, headers: Record<string, string> = {}): Promise<Served> {
+  if (!existsSync(join(dir, 'index.html'))) throw new Error(`${dir} is missing: run \`npm run test:e2e\``);
+  return serveDir(dir, { headers });
 }
 
 /** A phone: 390 × 844 CSS pixels, touch, device pixel ratio 2. */

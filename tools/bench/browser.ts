@@ -6,14 +6,13 @@
  * here, so it reports CPU time, never frame rates. It prints figures and never fails on speed.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { dirname, extname, join, normalize } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { BenchFigures } from '../../src/bench';
 import { launch } from '../chromium';
+import { serveDir } from '../serve';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const DIST = join(ROOT, 'dist');
@@ -23,53 +22,6 @@ const NET = { latency: 85, downloadThroughput: 9_000_000 / 8, uploadThroughput: 
 const CPU_SLOWDOWN = 4;
 const LOAD_RUNS = 3;
 const PEAK_SECONDS = 20;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.atlas': 'application/json',
-  '.ani': 'application/json',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.wav': 'audio/wav',
-  '.woff2': 'font/woff2',
-  '.css': 'text/css',
-};
-/** What a static host compresses: text, not pictures, fonts or sound. */
-const COMPRESSED = new Set(['.html', '.js', '.json', '.webmanifest', '.atlas', '.ani', '.css']);
-
-/** Serves a built tree on 127.0.0.1, text gzipped as hosts do. */
-async function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const gz = new Map<string, Buffer>();
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      res.writeHead(404);
-      res.end('not found');
-      return;
-    }
-    const ext = extname(file);
-    const headers: Record<string, string> = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream' };
-    let body: Buffer = readFileSync(file);
-    if (COMPRESSED.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-      let packed = gz.get(file);
-      if (!packed) {
-        packed = gzipSync(body, { level: 9 });
-        gz.set(file, packed);
-      }
-      body = packed;
-      headers['Content-Encoding'] = 'gzip';
-    }
-    res.writeHead(200, headers);
-    res.end(body);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
-}
 
 const phone = (browser: Browser, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> =>
   browser.newContext({
@@ -172,7 +124,7 @@ async function firstLoad(browser: Browser): Promise<void> {
   console.log(
     `\nfirst load, cold, no service worker yet: ${NET.latency} ms round trip, 9 Mbit/s down, CPU slowed ${CPU_SLOWDOWN}x`,
   );
-  const server = await serve(DIST);
+  const server = await serveDir(DIST, { gzip: true });
   const loads: Load[] = [];
   try {
     for (let i = 0; i < LOAD_RUNS; i++) loads.push(await coldLoad(browser, server.url));
@@ -220,7 +172,7 @@ async function peak(browser: Browser): Promise<void> {
   console.log(
     `\npeak load: 8 rows x 9 balls breaking and rebuilt, highest fire rate, CPU slowed ${CPU_SLOWDOWN}x, ${PEAK_SECONDS} s`,
   );
-  const server = await serve(BENCH_DIST);
+  const server = await serveDir(BENCH_DIST, { gzip: true });
   const ctx = await phone(browser, 'block');
   try {
     await ctx.addInitScript(() => {
