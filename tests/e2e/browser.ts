@@ -81,6 +81,15 @@ export async function waitForScene(page: Page, name: string, timeout = 15000): P
   );
 }
 
+/** Steps the loop until the game-over panel shows; gives SKIP's centre. */
+export async function playToPanel(page: Page): Promise<{ x: number; y: number }> {
+  for (let i = 0; i < 80 && !(await hook(page, (h) => h.centre('skinAdBtn'))); i++)
+    await hook(page, (h) => h.step(120));
+  const skip = await hook(page, (h) => h.centre('skinAdBtn'));
+  if (!skip) throw new Error('the game-over panel never showed');
+  return skip;
+}
+
 /** Taps the centre of a named element with a touch. */
 export async function tapElement(page: Page, name: string): Promise<void> {
   const c = await page.evaluate(

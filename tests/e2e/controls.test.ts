@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { artifact, hook, phone, tapElement, useBrowser, waitForScene, watchErrors } from './browser';
+import {
+  artifact,
+  hook,
+  phone,
+  playToPanel,
+  tapElement,
+  useBrowser,
+  waitForScene,
+  watchErrors,
+} from './browser';
 
 const env = useBrowser();
 
@@ -54,9 +63,7 @@ describe('a run left for another app, and its end', () => {
     expect(await hook(page, (h) => h.centre('player'))).toEqual(before[0]);
 
     // Left alone, the cannon is soon reached by a ball: the first run with points is a new best.
-    for (let i = 0; i < 60 && !(await hook(page, (h) => h.centre('skinAdBtn'))); i++)
-      await hook(page, (h) => h.step(120));
-    expect(await hook(page, (h) => h.centre('skinAdBtn'))).not.toBeNull();
+    await playToPanel(page);
     expect(await hook(page, (h) => h.centre('newBestText'))).not.toBeNull();
     const score = await hook(page, (h) => h.text('score'));
     expect(await hook(page, (h) => h.text('bestText'))).toBe(`BEST ${score}`);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { artifact, hook, phone, useBrowser, waitForScene, watchErrors } from './browser';
+import { artifact, hook, phone, playToPanel, useBrowser, waitForScene, watchErrors } from './browser';
 
 const env = useBrowser();
 
@@ -59,10 +59,7 @@ describe('the simulated host in a phone browser', () => {
     // A run to its end: SKIP lies below the band too.
     await page.touchscreen.tap(195, 500);
     await waitForScene(page, 'game');
-    for (let i = 0; i < 60 && !(await hook(page, (h) => h.centre('skinAdBtn'))); i++)
-      await hook(page, (h) => h.step(120));
-    const skip = await hook(page, (h) => h.centre('skinAdBtn'));
-    expect(skip).not.toBeNull();
+    const skip = await playToPanel(page);
     b = await band(page);
     expect(skip!.y).toBeGreaterThan(b.bottom);
     await page.touchscreen.tap(195, b.bottom / 2);

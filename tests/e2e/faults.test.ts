@@ -10,6 +10,7 @@ import {
   E2E_DIST,
   hook,
   phone,
+  playToPanel,
   serveDist,
   tapElement,
   useBrowser,
@@ -18,13 +19,6 @@ import {
 } from './browser';
 
 const env = useBrowser();
-
-/** Steps the loop until the game-over panel shows. */
-async function playToPanel(page: Page): Promise<void> {
-  for (let i = 0; i < 80 && !(await hook(page, (h) => h.centre('skinAdBtn'))); i++)
-    await hook(page, (h) => h.step(120));
-  expect(await hook(page, (h) => h.centre('skinAdBtn'))).not.toBeNull();
-}
 
 /** The page records every refusal of its Content-Security-Policy. */
 async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {

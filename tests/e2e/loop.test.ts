@@ -1,6 +1,15 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { artifact, hook, phone, tapElement, useBrowser, waitForScene, watchErrors } from './browser';
+import {
+  artifact,
+  hook,
+  phone,
+  playToPanel,
+  tapElement,
+  useBrowser,
+  waitForScene,
+  watchErrors,
+} from './browser';
 
 const env = useBrowser();
 
@@ -42,8 +51,7 @@ describe('a whole loop of play in a phone browser', () => {
     await page.screenshot({ path: artifact('loop-2-run.png') });
 
     // Left alone, the cannon is soon reached by a ball.
-    for (let i = 0; i < 60 && !(await centre(page, 'skinAdBtn')); i++) await hook(page, (h) => h.step(120));
-    expect(await centre(page, 'skinAdBtn')).not.toBeNull();
+    await playToPanel(page);
     const score = await hook(page, (h) => h.text('score'));
     await page.screenshot({ path: artifact('loop-3-game-over.png') });
 

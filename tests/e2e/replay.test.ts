@@ -3,7 +3,16 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { artifact, hook, phone, tapElement, useBrowser, waitForScene, watchErrors } from './browser';
+import {
+  artifact,
+  hook,
+  phone,
+  playToPanel,
+  tapElement,
+  useBrowser,
+  waitForScene,
+  watchErrors,
+} from './browser';
 
 const env = useBrowser();
 
@@ -90,8 +99,7 @@ describe('replaying a run in the browser', () => {
       await drag(cdp, 195, 600, dx);
       await hook(page, (h) => h.step(45));
     }
-    for (let i = 0; i < 60 && !(await hook(page, (h) => h.centre('skinAdBtn'))); i++)
-      await hook(page, (h) => h.step(120));
+    await playToPanel(page);
     const score = Number((await hook(page, (h) => h.store('totalScore'))) ?? 0);
     await tapElement(page, 'skinAdBtn');
     await waitForScene(page, 'upgrade');
