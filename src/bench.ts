@@ -24,6 +24,8 @@ export interface BenchFigures {
   balls: number;
   inFlight: number;
   hits: number;
+  /** the canvas's pixel density when recording stopped */
+  density: number;
 }
 
 /** Counts draw calls, times display frames from feeding the loop to the end of the render. */
@@ -96,6 +98,7 @@ export function installBenchHook(app: Application): void {
       const g = SceneManager.getInstance().pushScene(SceneManager.SCENE_GAME) as Game;
       field = fullField(g, Blocks, hitNum);
     },
+    density: () => app.renderer.resolution,
     start() {
       recording = {
         frameMs: [],
@@ -110,6 +113,7 @@ export function installBenchHook(app: Application): void {
         balls: 0,
         inFlight: 0,
         hits: 0,
+        density: 0,
       };
       longTasks.length = 0;
       steps0 = steps;
@@ -126,6 +130,7 @@ export function installBenchHook(app: Application): void {
       r.balls = field?.g.liveBlockCount() ?? 0;
       r.inFlight = field?.inFlight() ?? 0;
       r.hits = (field?.g.mScore ?? 0) - score0;
+      r.density = app.renderer.resolution;
       return r;
     },
   };

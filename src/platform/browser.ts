@@ -5,6 +5,7 @@ import type { FileLoader } from './assets';
 import { assets } from './assets';
 import { BrowserDevice } from './browser-device';
 import { browserClock } from './clock';
+import { DensityGovernor } from './density';
 import { reportError } from './errors';
 import { DEFAULT_FONT } from './fonts';
 import { fetchHttp } from './http';
@@ -126,8 +127,11 @@ export async function installBrowserPlatform(): Promise<Application> {
   services.wall = browserClock;
   services.alert = (t) => window.alert(t);
   services.screen = gameScreen(window.innerWidth, window.innerHeight - reservedTop());
+  // Judged from the menu on: start-up's own frames (loading, texture uploads) say nothing of play.
+  let judging = false;
   services.started = () => {
     performance.mark('menu-interactive');
+    judging = true;
     if (import.meta.env?.PROD && 'serviceWorker' in navigator) {
       navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {
         // no offline play this visit (private mode, an old browser); the game runs on
@@ -146,11 +150,12 @@ export async function installBrowserPlatform(): Promise<Application> {
   area.style.cssText = `position:fixed;left:0;right:0;bottom:0;top:${reservedTop()}px;`;
   document.body.appendChild(area);
 
+  const density = new DensityGovernor(window.devicePixelRatio);
   const app = new Application();
   await app.init({
     resizeTo: area,
     autoStart: false,
-    resolution: Math.min(window.devicePixelRatio || 1, 2),
+    resolution: density.density,
     autoDensity: true,
     antialias: true,
     background: '#0b1030',
@@ -210,8 +215,10 @@ export async function installBrowserPlatform(): Promise<Application> {
   let pending = 0;
   const frame = (now: number) => {
     pending = hidden ? 0 : requestAnimationFrame(frame);
+    const start = performance.now();
+    const gap = Math.max(0, now - last);
     // A long gap (a debugger, a stalled tab) counts as one frame's worth; the loop caps catch-up.
-    const elapsed = Math.min(Math.max(0, now - last), 250);
+    const elapsed = Math.min(gap, 250);
     last = now;
     try {
       loop.feed(elapsed);
@@ -223,6 +230,8 @@ export async function installBrowserPlatform(): Promise<Application> {
     } catch (err) {
       reportError(err);
     }
+    const d = judging ? density.frame(gap, performance.now() - start) : null;
+    if (d !== null) app.renderer.resize(app.screen.width, app.screen.height, d);
   };
   pending = requestAnimationFrame(frame);
   document.addEventListener('visibilitychange', () => {
@@ -232,6 +241,7 @@ export async function installBrowserPlatform(): Promise<Application> {
       cancelAnimationFrame(pending);
       pending = 0;
     } else if (!pending) {
+      density.restart();
       loop.resetClock();
       last = performance.now();
       pending = requestAnimationFrame(frame);
@@ -241,6 +251,7 @@ export async function installBrowserPlatform(): Promise<Application> {
   app.renderer.on('resize', fitStage);
   // Start-up sets the stage size after this; fitStage then and on every resize.
   stage.on('stageresize', fitStage);
+  app.renderer.on('resize', () => density.restart());
   onReserveChange(() => {
     area.style.top = `${reservedTop()}px`;
     canvas.style.top = area.style.top;

@@ -20,13 +20,14 @@ const BENCH_DIST = join(ROOT, '.cache', 'bench-dist');
 
 const NET = { latency: 85, downloadThroughput: 9_000_000 / 8, uploadThroughput: 9_000_000 / 8 };
 const CPU_SLOWDOWN = 4;
+const DPR = Number(process.env.DPR ?? 2);
 const LOAD_RUNS = 3;
 const PEAK_SECONDS = 20;
 
 const phone = (browser: Browser, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> =>
   browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: Number(process.env.DPR ?? 2),
+    deviceScaleFactor: DPR,
     hasTouch: true,
     isMobile: true,
     serviceWorkers,
@@ -149,6 +150,7 @@ async function firstLoad(browser: Browser): Promise<void> {
 
 type BenchHandle = {
   peak(hitNum: number): void;
+  density(): number;
   start(): void;
   stop(): BenchFigures | null;
 };
@@ -185,7 +187,14 @@ async function peak(browser: Browser): Promise<void> {
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await bench(page, (b) => b.peak(40));
-    await page.waitForTimeout(4000);
+    // Warm up until the canvas density has settled (a slow GPU lowers it within seconds of play).
+    let density = 0;
+    for (let waited = 0, still = 0; waited < 16_000 && still < 4000; waited += 1000) {
+      await page.waitForTimeout(1000);
+      const d = await bench(page, (b) => b.density());
+      still = d === density ? still + 1000 : 0;
+      density = d;
+    }
     await browser.startTracing(page, { categories: ['devtools.timeline'] });
     await bench(page, (b) => b.start());
     await page.waitForTimeout(PEAK_SECONDS * 1000);
@@ -229,6 +238,7 @@ async function peak(browser: Browser): Promise<void> {
       `${r.frameMs.filter((t) => t > window).length}`,
     );
     line('garbage collection', `${((gcMs(trace) / secs) * 60).toFixed(0)} ms per minute`);
+    line('canvas pixel density at the end', `${r.density} (device ${DPR})`);
     line('draw calls per frame (goal <= 2)', `median ${at(d, 0.5)}  max ${d[d.length - 1]}`);
     line(
       'long tasks over 50 ms during play (goal none)',
@@ -250,8 +260,9 @@ async function main(): Promise<void> {
   printBuild();
   const browser = await launch();
   try {
-    await firstLoad(browser);
-    await peak(browser);
+    // BENCH_ONLY=load or BENCH_ONLY=peak runs one half, for quicker A/B runs.
+    if (process.env.BENCH_ONLY !== 'peak') await firstLoad(browser);
+    if (process.env.BENCH_ONLY !== 'load') await peak(browser);
   } finally {
     await browser.close();
   }
