@@ -1,6 +1,10 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { PRELOAD } from './src/conf/files';
 import { gaSettingsFrom } from './src/marrow_kit/Report/gaSettings';
+import type { PagePicture } from './src/platform/assets';
 
 /** Builds whose pages carry the development handles (see src/env.d.ts); never the shipped one. */
 const HANDLE_MODES = new Set(['development', 'e2e', 'bench']);
@@ -41,16 +45,79 @@ function cspMeta(policy: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+/** Pixi's pieces that start-up always loads by dynamic import: the WebGL renderer and the browser extensions. */
+const START_CHUNKS = [
+  /pixi\.js\/lib\/rendering\/renderers\/gl\/WebGLRenderer\.mjs$/,
+  /environment-browser\/browserAll\.mjs$/,
+];
+
+/**
+ * The page asks for Pixi's renderer chunks along with the game's script, instead of one round
+ * trip after another once the script runs.
+ */
+function startChunks(): Plugin {
+  return {
+    name: 'tovrelle-start-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const chunks = new Set<string>();
+        const add = (name: string) => {
+          const c = bundle[name];
+          if (c?.type !== 'chunk' || c.isEntry || chunks.has(name)) return;
+          chunks.add(name);
+          for (const i of c.imports) add(i);
+        };
+        for (const [name, c] of Object.entries(bundle)) {
+          if (c.type === 'chunk' && START_CHUNKS.some((re) => re.test(c.facadeModuleId ?? ''))) add(name);
+        }
+        return [...chunks].map(
+          (name): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', href: `./${name}` },
+            injectTo: 'head',
+          }),
+        );
+      },
+    },
+  };
+}
+
+/**
+ * The page pictures of the start-up atlases as the generated atlas files give them, for the
+ * build to hand to start-up (see `assets.prefetchPages`). None in the dev server, whose assets
+ * may be generated afresh while it runs, nor when the assets have not been generated.
+ */
+export function startPages(publicDir: string): PagePicture[] {
+  const pages: PagePicture[] = [];
+  for (const path of PRELOAD) {
+    if (!path.endsWith('.atlas')) continue;
+    const file = join(publicDir, path);
+    if (!existsSync(file)) return [];
+    const dir = path.slice(0, path.lastIndexOf('/') + 1);
+    const atlas = JSON.parse(readFileSync(file, 'utf8')) as { pages: PagePicture[] };
+    for (const { image, scale, width, height } of atlas.pages)
+      pages.push({ image: dir + image, scale, width, height });
+  }
+  return pages;
+}
+
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     base: './',
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },
     build: { target: 'es2020', chunkSizeWarningLimit: 1500 },
-    define: { __DEV_HANDLES__: JSON.stringify(HANDLE_MODES.has(mode)) },
+    define: {
+      __DEV_HANDLES__: JSON.stringify(HANDLE_MODES.has(mode)),
+      __START_PAGES__: JSON.stringify(command === 'build' ? startPages(join(process.cwd(), 'public')) : []),
+    },
     plugins: [
       cspMeta(contentSecurityPolicy(env)),
+      startChunks(),
       VitePWA({
         strategies: 'generateSW',
         registerType: 'autoUpdate',

@@ -1,10 +1,11 @@
 import './view/screens';
-import { CONFIG_FILES, ConfigManager, checkConfigFiles } from './conf/ConfigManager';
+import { ConfigManager, checkConfigFiles } from './conf/ConfigManager';
 import { EventTag } from './conf/EventTag';
+import { PRELOAD } from './conf/files';
 import { CommonReportKeyList } from './marrow_kit/Report/CommonReportKeyList';
 import { ReportManager } from './marrow_kit/Report/ReportManager';
 import { NativeHelper } from './native/NativeHelper';
-import { assets } from './platform/assets';
+import { assets, type PagePicture } from './platform/assets';
 import { showFatal } from './platform/fatal';
 import { services } from './platform/services';
 import type { StoreShelf } from './platform/shelf';
@@ -18,18 +19,20 @@ import { SceneManager } from './util/SceneManager';
 import { SoundSwitch } from './util/SoundSwitch';
 import { UIFitUtil } from './util/UIFitUtil';
 
-export const PRELOAD = [
-  'res/atlas/comp.atlas',
-  'res/atlas/star_0.atlas',
-  'res/atlas/star_1.atlas',
-  'res/atlas/star_2.atlas',
-  CONFIG_FILES.block,
-  CONFIG_FILES.module,
-  CONFIG_FILES.level,
-  CONFIG_FILES.global,
-];
+export { PRELOAD };
 
 const PLAY_ANIMATIONS = ['dead.ani', 'speedup.ani', 'blockdestroy.ani'];
+
+type BatchEnd = { path: string; reason: string } | null;
+
+/** The batch started before `Main` exists: its end, once known, and who waits for it. */
+interface EarlyBatch {
+  ended: boolean;
+  failure: BatchEnd;
+  waiter: ((failure: BatchEnd) => void) | null;
+}
+
+let early: EarlyBatch | null = null;
 
 /** Start-up: the stage size, the preload batch, then the services in their order and the menu. */
 export class Main {
@@ -42,19 +45,56 @@ export class Main {
       UIFitUtil.baseH,
     );
     stage.setStageSize(size.width, size.height);
+    performance.mark('t-main');
     this.load();
+  }
+
+  /**
+   * Starts the preload batch as soon as files can be fetched, while the renderer is still being
+   * brought up: on a slow phone the pictures then decode alongside it. The first `Main` takes
+   * over the batch as it stands; nothing is asked for twice.
+   */
+  static preloadEarly(pages: readonly PagePicture[] = []): void {
+    if (early) return;
+    const batch: EarlyBatch = { ended: false, failure: null, waiter: null };
+    early = batch;
+    const end = (failure: BatchEnd) => {
+      batch.ended = true;
+      batch.failure = failure;
+      batch.waiter?.(failure);
+    };
+    // The atlas files name their pictures; on a slow connection waiting for them costs a round trip.
+    assets.prefetchPages(pages);
+    assets.preload(
+      PRELOAD,
+      () => end(null),
+      (path, reason) => end({ path, reason }),
+    );
   }
 
   /** The preload batch; after a failure the message's button comes back here for what is missing. */
   private load(): void {
+    const ended = (failure: BatchEnd) => {
+      if (!failure) this.onLoaded();
+      else showFatal(`Tovrelle could not start.\n${failure.path}: ${failure.reason}`, () => this.load());
+    };
+    const batch = early;
+    if (batch) {
+      // only the first load takes it; "Try again" asks afresh
+      early = null;
+      if (batch.ended) ended(batch.failure);
+      else batch.waiter = ended;
+      return;
+    }
     assets.preload(
       PRELOAD,
-      () => this.onLoaded(),
-      (path, reason) => showFatal(`Tovrelle could not start.\n${path}: ${reason}`, () => this.load()),
+      () => ended(null),
+      (path, reason) => ended({ path, reason }),
     );
   }
 
   onLoaded(): void {
+    performance.mark('t-loaded');
     const bad = checkConfigFiles((path) => assets.getRes(path));
     if (bad) {
       // "Try again" fetches the damaged file afresh: a cut-off download may come whole next time.
@@ -74,6 +114,7 @@ export class Main {
       ReportManager.instance.reportEvent(CommonReportKeyList.NEW_PLAYER, []);
       LocalStorageUtil.setNewPlayerReport();
     }
+    performance.mark('t-menu');
     services.started();
     // The play field's sounds and animations load while the player looks at the menu: they
     // must not hold the menu back on a slow connection.

@@ -35,7 +35,12 @@ function start(run: RunRecord | null, why: string | null): void {
 
 // No text is made before the typeface is in; without it the game starts in the system fonts.
 installHandles()
-  .then(() => Promise.all([installBrowserPlatform(), loadGameFont(fontUrl)]))
+  .then(() => {
+    const platform = installBrowserPlatform();
+    // The file loader is in place at once; the renderer takes a while longer on a slow phone.
+    Main.preloadEarly(__START_PAGES__);
+    return Promise.all([platform, loadGameFont(fontUrl)]);
+  })
   .then(async ([app]) => {
     // only the benchmark's own build carries its page side
     if (import.meta.env.MODE === 'bench') (await import('./bench')).installBenchHook(app);

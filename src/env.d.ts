@@ -5,3 +5,9 @@
  * bundler drops them from the shipped files.
  */
 declare const __DEV_HANDLES__: boolean;
+
+/**
+ * Set by the build (vite.config.ts): the page pictures of the start-up atlases, asked for as soon
+ * as the script runs (see `assets.prefetchPages`); empty in the dev server.
+ */
+declare const __START_PAGES__: ReadonlyArray<import('./platform/assets').PagePicture>;

@@ -1,5 +1,6 @@
 import type * as v from 'valibot';
 import { assets } from '../platform/assets';
+import { CONFIG_FILES } from './files';
 import {
   type BlockConfig,
   BlockConfigSchema,
@@ -21,12 +22,7 @@ export type {
   ProgressStep,
 } from './schemas';
 
-export const CONFIG_FILES = {
-  block: 'res/blockConfig.json',
-  module: 'res/module.json',
-  level: 'res/demoLevel.json',
-  global: 'res/globalConfig.json',
-} as const;
+export { CONFIG_FILES };
 
 const SCHEMAS: Record<string, v.GenericSchema> = {
   [CONFIG_FILES.block]: BlockConfigSchema,

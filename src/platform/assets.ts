@@ -23,6 +23,21 @@ interface AtlasPage {
   frames: Record<string, [number, number, number, number]>;
 }
 
+/** A page picture by its path from the asset root, with the size and scale its atlas gives it. */
+export interface PagePicture {
+  image: string;
+  scale: number;
+  width: number;
+  height: number;
+}
+
+/** A page picture asked for ahead of its atlas file: its answer once in, or who waits for it. */
+interface EarlyPage {
+  page: PagePicture;
+  answer: { src: TextureSource | null; error?: string } | null;
+  waiter: ((src: TextureSource | null, error?: string) => void) | null;
+}
+
 export interface AniData {
   atlas: string;
   fps: number;
@@ -39,7 +54,7 @@ export class AssetError extends Error {}
 export const LOAD_TIMEOUT_MS = 20000;
 
 /** The resource store: textures from atlases by picture name, JSON documents by path, animations. */
-class AssetStore {
+export class AssetStore {
   loader: FileLoader | null = null;
   /** A file that has not arrived by then has failed; a late arrival is ignored. */
   timeoutMs = LOAD_TIMEOUT_MS;
@@ -51,6 +66,7 @@ class AssetStore {
   private readonly pending = new Map<string, Array<(ok: boolean, err?: string) => void>>();
   private readonly anis = new Map<string, AniData>();
   private readonly aniWaiters = new Map<string, Array<(ani: AniData | null) => void>>();
+  private readonly earlyPages = new Map<string, EarlyPage>();
   readonly missing = new Set<string>();
 
   /**
@@ -58,7 +74,11 @@ class AssetStore {
    * once more; if it fails again `onError` gets its path instead, so start-up can name the file.
    * Calling again after a failure loads only what is still missing.
    */
-  preload(paths: string[], onDone: () => void, onError: (path: string, reason: string) => void): void {
+  preload(
+    paths: readonly string[],
+    onDone: () => void,
+    onError: (path: string, reason: string) => void,
+  ): void {
     let left = paths.length;
     let failed = false;
     if (left === 0) {
@@ -76,6 +96,39 @@ class AssetStore {
         if (--left === 0) onDone();
       });
     }
+  }
+
+  /**
+   * Asks for page pictures before their atlas files have come, so that on a slow connection they
+   * arrive while the rest starts up. An atlas that then names the same picture at the same size
+   * takes the answer, once; a page it does not name was asked for in vain and is dropped.
+   */
+  prefetchPages(pages: readonly PagePicture[]): void {
+    for (const page of pages) {
+      if (this.earlyPages.has(page.image)) continue;
+      const early: EarlyPage = { page, answer: null, waiter: null };
+      this.earlyPages.set(page.image, early);
+      const loader = this.need();
+      this.request<TextureSource>(
+        (d) => loader.image(page.image, page.scale, page.width, page.height, d),
+        (src, error) => {
+          early.answer = { src, error };
+          early.waiter?.(src, error);
+        },
+      );
+    }
+  }
+
+  /** A page asked for ahead, if it is this one: its answer now or when it comes. */
+  private takeEarly(page: PagePicture, done: (src: TextureSource | null, error?: string) => void): boolean {
+    const early = this.earlyPages.get(page.image);
+    if (!early) return false;
+    this.earlyPages.delete(page.image);
+    const p = early.page;
+    if (p.scale !== page.scale || p.width !== page.width || p.height !== page.height) return false;
+    if (early.answer) done(early.answer.src, early.answer.error);
+    else early.waiter = done;
+    return true;
   }
 
   private loadWithRetry(path: string, retries: number, done: (ok: boolean, err?: string) => void): void {
@@ -174,10 +227,13 @@ class AssetStore {
       let failed = false;
       if (left === 0) finish(true);
       for (const page of pages) {
-        const loader = this.need();
-        const load = (d: (src: TextureSource | null, error?: string) => void) =>
-          loader.image(dir + page.image, page.scale, page.width, page.height, d);
-        this.request<TextureSource>(load, (src, err) => {
+        const picture: PagePicture = {
+          image: dir + page.image,
+          scale: page.scale,
+          width: page.width,
+          height: page.height,
+        };
+        const got = (src: TextureSource | null, err?: string) => {
           if (failed) return;
           if (!src) {
             failed = true;
@@ -192,7 +248,13 @@ class AssetStore {
             );
           }
           if (--left === 0) finish(true);
-        });
+        };
+        if (this.takeEarly(picture, got)) continue;
+        const loader = this.need();
+        this.request<TextureSource>(
+          (d) => loader.image(picture.image, page.scale, page.width, page.height, d),
+          got,
+        );
       }
     });
   }

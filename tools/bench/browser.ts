@@ -74,6 +74,8 @@ interface Load {
   bytes: number;
   requests: number;
   byUrl: Array<[string, number]>;
+  /** every request before the menu: sent and finished, ms on the page's clock */
+  timeline: Array<{ url: string; bytes: number; sentMs: number; doneMs: number }>;
 }
 
 /** One cold first visit on an emulated 4G phone: bytes over the wire until the menu takes taps. */
@@ -85,7 +87,7 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NET });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const sent = new Map<string, { url: string; t: number }>();
-  const done: Array<{ url: string; bytes: number; t: number }> = [];
+  const done: Array<{ url: string; bytes: number; t: number; sent: number }> = [];
   // CDP times are seconds on a monotonic clock; each request also carries the wall time it was
   // sent at, which ties that clock to the page's own (performance.timeOrigin).
   let wallMinusMono = Number.NaN;
@@ -95,7 +97,7 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
   });
   cdp.on('Network.loadingFinished', (e) => {
     const r = sent.get(e.requestId);
-    if (r) done.push({ url: r.url, bytes: e.encodedDataLength, t: e.timestamp });
+    if (r) done.push({ url: r.url, bytes: e.encodedDataLength, t: e.timestamp, sent: r.t });
   });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => performance.getEntriesByName('menu-interactive').length > 0, undefined, {
@@ -118,6 +120,14 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
     bytes: before.reduce((s, d) => s + d.bytes, 0),
     requests: before.length,
     byUrl: before.map((d): [string, number] => [d.url.replace(url, ''), d.bytes]).sort((a, b) => b[1] - a[1]),
+    timeline: before
+      .map((d) => ({
+        url: d.url.replace(url, ''),
+        bytes: d.bytes,
+        sentMs: pageMs(d.sent),
+        doneMs: pageMs(d.t),
+      }))
+      .sort((a, b) => a.sentMs - b.sentMs),
   };
 }
 
@@ -146,6 +156,14 @@ async function firstLoad(browser: Browser): Promise<void> {
     `${kb(mid.bytes)} in ${mid.requests} requests`,
   );
   for (const [u, n] of mid.byUrl.slice(0, 8)) line(`  ${u || '(the page)'}`, kb(n));
+  if (process.env.BENCH_TIMELINE) {
+    console.log('  requests of that run, sent -> finished:');
+    for (const r of mid.timeline)
+      line(
+        `    ${r.url || '(the page)'}`,
+        `${(r.sentMs / 1000).toFixed(2)} -> ${(r.doneMs / 1000).toFixed(2)} s  ${kb(r.bytes)}`,
+      );
+  }
 }
 
 type BenchHandle = {
@@ -253,7 +271,8 @@ async function peak(browser: Browser): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  for (const dir of [DIST, BENCH_DIST]) {
+  // the first load needs dist/ only
+  for (const dir of process.env.BENCH_ONLY === 'load' ? [DIST] : [DIST, BENCH_DIST]) {
     if (!existsSync(join(dir, 'index.html')))
       throw new Error(`${dir} is missing: run \`npm run bench:browser\``);
   }
