@@ -3,8 +3,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { STAR_TINTS, starTwinkle } from '../tools/assets/anims';
 import type { AtlasFile, AtlasPage } from '../tools/assets/build';
 import { buildAssets } from '../tools/assets/build';
+import { surface } from '../tools/assets/draw';
 import {
   ANIMATIONS,
   COMP_ATLAS,
@@ -279,6 +281,40 @@ describe('animations', () => {
       }
     },
   );
+
+  it('ships the three star twinkles on one page, each frame in its tint with the white layer over it as painted', () => {
+    const stars = [0, 1, 2].map((k) => JSON.parse(files.get(`star_${k}.ani`)!.toString('utf8')));
+    const pages = new Set(stars.map((a) => dirOf(a.atlas) + atlases.get(a.atlas)!.pages[0].image));
+    expect([...pages]).toEqual(['res/atlas/star.webp']);
+    expect([...files.keys()].filter((f) => /star.*\.webp$/.test(f))).toEqual(['res/atlas/star.webp']);
+    const { data, width } = pixels.get('res/atlas/star.webp')!;
+    stars.forEach((ani, k) => {
+      expect(ani.tint).toBe(STAR_TINTS[k]);
+      const tint = [1, 3, 5].map((i) => Number.parseInt(ani.tint.slice(i, i + 2), 16) / 255);
+      for (const i of [0, 5, 11]) {
+        const { canvas, ctx } = surface(ani.width, ani.height, 2);
+        starTwinkle(ani.tint)(ctx, i, ani.frames.length, ani.width, ani.height);
+        const want = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+        const [tx, ty] = findFrame(ani.atlas, ani.frames[i])!.rect;
+        const [wx, wy] = findFrame(ani.atlas, ani.over[i])!.rect;
+        let worst = 0;
+        for (let y = 0; y < canvas.height; y++) {
+          for (let x = 0; x < canvas.width; x++) {
+            const a = data[((ty + y) * width + tx + x) * 4 + 3] / 255;
+            const w = data[((wy + y) * width + wx + x) * 4 + 3] / 255;
+            const o = (y * canvas.width + x) * 4;
+            const cover = want[o + 3] / 255;
+            worst = Math.max(worst, Math.abs(w + (1 - w) * a - cover));
+            for (let c = 0; c < 3; c++) {
+              const got = w + (1 - w) * a * tint[c];
+              worst = Math.max(worst, Math.abs(got - (want[o + c] / 255) * cover));
+            }
+          }
+        }
+        expect(worst, `${ani.frames[i]} in tint ${ani.tint}`).toBeLessThan(3 / 255);
+      }
+    });
+  });
 
   it('centres the explosion on the cannon once scaled x3 from its lower-right corner', () => {
     const ani = JSON.parse(files.get('dead.ani')!.toString('utf8'));

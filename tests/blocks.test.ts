@@ -1,7 +1,10 @@
+import type { Sprite } from 'pixi.js';
 import { describe, expect, it } from 'vitest';
+import type { AniData } from '../src/platform/assets';
 import type { Block } from '../src/quarnel/Block';
 import type { Blocks } from '../src/quarnel/Blocks';
 import type { Game } from '../src/quarnel/Game';
+import { STAR_TINTS } from '../tools/assets/anims';
 import { type Booted, boot } from './harness';
 
 const C = 2; // circle
@@ -310,6 +313,36 @@ describe('star and leaving the field', () => {
     expect(h.sound.count(BREAK)).toBe(all.length);
     h.ms(1000);
     expect(g.mScore).toBe(155); // no chain step after the clear adds anything
+  });
+
+  it('twinkles a star in the tint of its colour stage, each frame with its white layer over it', async () => {
+    const { h, g } = await emptyField();
+    const [, medium, hard] = g.getHitNums();
+    const star = blocksOf(
+      new h.Blocks(6, g, 0, 400, false, [E, E, S, E, E, E], [0, 0, hard + 5, 0, 0, 0]),
+    )[0];
+    const seen = (): { stage: number | null; tint: number; over: boolean } => {
+      h.frames(3);
+      const ani = star.mStarAni!;
+      const [tinted, white] = ani.children as Sprite[];
+      let data: AniData | null = null;
+      h.assets.loadAni(`star_${star.mDifficulty}.ani`, (a) => {
+        data = a;
+      });
+      const d = data as unknown as AniData;
+      expect(tinted.texture).toBe(h.assets.getTexture(d.frames[ani.frameIndex]));
+      return {
+        stage: star.mDifficulty,
+        tint: tinted.tint,
+        over: white.visible && white.texture === h.assets.getTexture(d.over![ani.frameIndex]),
+      };
+    };
+    const tint = (k: number) => Number.parseInt(STAR_TINTS[k].slice(1), 16);
+    expect(seen()).toEqual({ stage: 2, tint: tint(2), over: true });
+    star.getHit(hard + 5 - medium);
+    expect(seen()).toEqual({ stage: 1, tint: tint(1), over: true });
+    h.frames(7);
+    expect(seen().over).toBe(true);
   });
 
   it('lets balls out at the bottom without score, sound, effect or chain, and a star leaving so clears nothing', async () => {

@@ -8,7 +8,10 @@ import { timer } from './timer';
  */
 export class FrameAnimation extends Container {
   private readonly sprite = new Sprite();
+  /** The white layer some animations draw over their tinted frames. */
+  private over: Sprite | null = null;
   private frames: Texture[] = [];
+  private overFrames: Texture[] = [];
   private data: AniData | null = null;
   private url = '';
   private startTime = 0;
@@ -58,7 +61,13 @@ export class FrameAnimation extends Container {
       if (this.url !== url || this.destroyed) return;
       this.data = ani;
       this.frames = ani ? ani.frames.map((f) => assets.getTexture(f)) : [];
-      if (ani) this.sprite.position.set(ani.x, ani.y);
+      this.overFrames = ani?.over ? ani.over.map((f) => assets.getTexture(f)) : [];
+      this.sprite.tint = ani?.tint ?? 0xffffff;
+      if (this.overFrames.length > 0 && !this.over) this.over = this.addChild(new Sprite());
+      if (ani) {
+        this.sprite.position.set(ani.x, ani.y);
+        this.over?.position.set(ani.x, ani.y);
+      }
       this.showFrame(0);
       this.onLoadedFn?.();
       if (this.wantPlay) {
@@ -100,8 +109,10 @@ export class FrameAnimation extends Container {
     this.url = '';
     this.data = null;
     this.frames = [];
+    this.overFrames = [];
     this.index = -1;
     this.sprite.visible = false;
+    if (this.over) this.over.visible = false;
   }
 
   override destroy(options?: Parameters<Container['destroy']>[0]): void {
@@ -132,5 +143,9 @@ export class FrameAnimation extends Container {
     this.index = i;
     this.sprite.visible = true;
     this.sprite.texture = this.frames[Math.min(i, this.frames.length - 1)];
+    const over = this.over;
+    if (!over) return;
+    over.visible = this.overFrames.length > 0;
+    if (over.visible) over.texture = this.overFrames[Math.min(i, this.overFrames.length - 1)];
   }
 }

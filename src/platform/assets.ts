@@ -31,17 +31,21 @@ export interface PagePicture {
   height: number;
 }
 
-/** A page picture asked for ahead of its atlas file: its answer once in, or who waits for it. */
-interface EarlyPage {
+/** A page picture asked for: its answer once in, or who waits for it. */
+interface PageLoad {
   page: PagePicture;
   answer: { src: TextureSource | null; error?: string } | null;
-  waiter: ((src: TextureSource | null, error?: string) => void) | null;
+  waiters: Array<(src: TextureSource | null, error?: string) => void>;
 }
 
 export interface AniData {
   atlas: string;
   fps: number;
   frames: string[];
+  /** frames of a white layer drawn over `frames`, one for each */
+  over?: string[];
+  /** what `frames` are multiplied by, e.g. "#a6ff6e" */
+  tint?: string;
   x: number;
   y: number;
   width: number;
@@ -66,7 +70,8 @@ export class AssetStore {
   private readonly pending = new Map<string, Array<(ok: boolean, err?: string) => void>>();
   private readonly anis = new Map<string, AniData>();
   private readonly aniWaiters = new Map<string, Array<(ani: AniData | null) => void>>();
-  private readonly earlyPages = new Map<string, EarlyPage>();
+  /** Page pictures by path: atlases that name the same picture share one load. */
+  private readonly pages = new Map<string, PageLoad>();
   readonly missing = new Set<string>();
 
   /**
@@ -101,34 +106,44 @@ export class AssetStore {
   /**
    * Asks for page pictures before their atlas files have come, so that on a slow connection they
    * arrive while the rest starts up. An atlas that then names the same picture at the same size
-   * takes the answer, once; a page it does not name was asked for in vain and is dropped.
+   * takes the answer; a page no atlas names was asked for in vain.
    */
   prefetchPages(pages: readonly PagePicture[]): void {
-    for (const page of pages) {
-      if (this.earlyPages.has(page.image)) continue;
-      const early: EarlyPage = { page, answer: null, waiter: null };
-      this.earlyPages.set(page.image, early);
-      const loader = this.need();
-      this.request<TextureSource>(
-        (d) => loader.image(page.image, page.scale, page.width, page.height, d),
-        (src, error) => {
-          early.answer = { src, error };
-          early.waiter?.(src, error);
-        },
-      );
-    }
+    for (const page of pages) this.loadPage(page, null);
   }
 
-  /** A page asked for ahead, if it is this one: its answer now or when it comes. */
-  private takeEarly(page: PagePicture, done: (src: TextureSource | null, error?: string) => void): boolean {
-    const early = this.earlyPages.get(page.image);
-    if (!early) return false;
-    this.earlyPages.delete(page.image);
-    const p = early.page;
-    if (p.scale !== page.scale || p.width !== page.width || p.height !== page.height) return false;
-    if (early.answer) done(early.answer.src, early.answer.error);
-    else early.waiter = done;
-    return true;
+  /**
+   * One page picture, asked for once however many atlases name it. A failure is handed to the
+   * atlases waiting for it, or kept for the first one that comes, and then forgotten, so the next
+   * try asks afresh. A page asked for at another size is asked for again.
+   */
+  private loadPage(
+    page: PagePicture,
+    done: ((src: TextureSource | null, error?: string) => void) | null,
+  ): void {
+    const have = this.pages.get(page.image);
+    const p = have?.page;
+    if (have && p && p.scale === page.scale && p.width === page.width && p.height === page.height) {
+      if (!done) return;
+      if (!have.answer) have.waiters.push(done);
+      else {
+        if (!have.answer.src) this.pages.delete(page.image);
+        done(have.answer.src, have.answer.error);
+      }
+      return;
+    }
+    const load: PageLoad = { page, answer: null, waiters: done ? [done] : [] };
+    this.pages.set(page.image, load);
+    const loader = this.need();
+    this.request<TextureSource>(
+      (d) => loader.image(page.image, page.scale, page.width, page.height, d),
+      (src, error) => {
+        load.answer = { src, error };
+        const waiters = load.waiters.splice(0);
+        if (!src && waiters.length > 0 && this.pages.get(page.image) === load) this.pages.delete(page.image);
+        for (const w of waiters) guarded(() => w(src, error));
+      },
+    );
   }
 
   private loadWithRetry(path: string, retries: number, done: (ok: boolean, err?: string) => void): void {
@@ -249,12 +264,7 @@ export class AssetStore {
           }
           if (--left === 0) finish(true);
         };
-        if (this.takeEarly(picture, got)) continue;
-        const loader = this.need();
-        this.request<TextureSource>(
-          (d) => loader.image(picture.image, page.scale, page.width, page.height, d),
-          got,
-        );
+        this.loadPage(picture, got);
       }
     });
   }

@@ -94,10 +94,10 @@ export const paintBlockDestroy: FramePainter = (ctx, i, n, w) => {
   }
 };
 
-const STAR_TINTS = [BALL_TONES['0'].hi, BALL_TONES['1'].hi, BALL_TONES['2'].hi];
+export const STAR_TINTS = [BALL_TONES['0'].hi, BALL_TONES['1'].hi, BALL_TONES['2'].hi] as const;
 
-export function starTwinkle(tone: 0 | 1 | 2): FramePainter {
-  const tint = STAR_TINTS[tone];
+/** The star ball's twinkle in one tint: everything it draws is that tint or white. */
+export function starTwinkle(tint: string): FramePainter {
   return (ctx, i, n, w) => {
     const c = w / 2;
     const ph = i / n;

@@ -8,11 +8,13 @@ import {
   paintDead,
   paintDoublePts,
   paintSpeedUp,
+  STAR_TINTS,
   starTwinkle,
 } from './anims';
 import { surface } from './draw';
 import {
   ANIMATIONS,
+  type AnimationEntry,
   COMP_ATLAS,
   frameName,
   MAX_PAGE,
@@ -46,13 +48,55 @@ interface Sprite {
 
 const FRAME_PAINTERS: Record<string, FramePainter> = {
   'blockdestroy.ani': paintBlockDestroy,
-  'star_0.ani': starTwinkle(0),
-  'star_1.ani': starTwinkle(1),
-  'star_2.ani': starTwinkle(2),
   'dead.ani': paintDead,
   'speedup.ani': paintSpeedUp,
   'double_pts.ani': paintDoublePts,
 };
+
+/**
+ * The star twinkle is one animation in three tints. Its frames are painted once and shipped on
+ * one page that the three star atlases all name: the game draws each frame in the ball's tint
+ * with a white layer over it (`over` in the .ani file, see FrameAnimation).
+ */
+const TINTED: Record<string, { painter: (tint: string) => FramePainter; tint: string; page: string }> = {
+  'star_0.ani': { painter: starTwinkle, tint: STAR_TINTS[0], page: 'res/atlas/star.webp' },
+  'star_1.ani': { painter: starTwinkle, tint: STAR_TINTS[1], page: 'res/atlas/star.webp' },
+  'star_2.ani': { painter: starTwinkle, tint: STAR_TINTS[2], page: 'res/atlas/star.webp' },
+};
+
+/**
+ * Splits a frame whose every stroke is one tint or white into two white layers: `tinted`, which
+ * the game multiplies by the tint, and `white`, drawn over it. Painted with a black tint, a
+ * pixel's colour is its white share w and the rest of its cover a its tint share t, so the
+ * original is t * tint + w * white; a white layer of cover w over a tinted one of cover
+ * t / (1 - w) gives exactly that.
+ */
+export function splitTint(black: Canvas): { tinted: Canvas; white: Canvas } {
+  const { width, height } = black;
+  const src = black.getContext('2d').getImageData(0, 0, width, height).data;
+  const tinted = createCanvas(width, height);
+  const white = createCanvas(width, height);
+  const tc = tinted.getContext('2d');
+  const wc = white.getContext('2d');
+  const t = tc.createImageData(width, height);
+  const w = wc.createImageData(width, height);
+  for (let i = 0; i < src.length; i += 4) {
+    const a = src[i + 3] / 255;
+    const ws = Math.min(a, (src[i] / 255) * a);
+    const ts = a - ws;
+    // white everywhere, even where nothing shows, so lossy colour has nothing to smear
+    t.data.fill(255, i, i + 3);
+    w.data.fill(255, i, i + 3);
+    w.data[i + 3] = Math.round(ws * 255);
+    t.data[i + 3] = ws < 1 ? Math.round(Math.min(1, ts / (1 - ws)) * 255) : 0;
+  }
+  tc.putImageData(t, 0, 0);
+  wc.putImageData(w, 0, 0);
+  return { tinted, white };
+}
+
+/** The white layer's frame name that goes with a tinted frame's. */
+export const whiteFrameName = (name: string): string => name.replace(/\.png$/, '_white.png');
 
 const GROUP_ORDER: Record<PageGroup | 'ani', number> = { main: 0, ani: 0, bg: 1, overlay: 2 };
 
@@ -261,7 +305,44 @@ export async function buildAssets(
   );
 
   const aniSprites = new Map<string, Sprite[]>();
+  const sharedPages = new Map<string, { sprites: Sprite[]; atlases: AnimationEntry[] }>();
   for (const a of ANIMATIONS) {
+    const tinted = TINTED[a.file];
+    if (tinted) {
+      const names = Array.from({ length: a.frames }, (_, i) => frameName(a, i));
+      let shared = sharedPages.get(tinted.page);
+      if (!shared) {
+        // painted once, in black where the tint goes: the split needs only the white share
+        const sprites: Sprite[] = [];
+        for (let i = 0; i < a.frames; i++) {
+          const { canvas, ctx } = surface(a.width, a.height, a.scale);
+          tinted.painter('#000000')(ctx, i, a.frames, a.width, a.height);
+          const layers = splitTint(canvas);
+          const name = `${i}.png`;
+          sprites.push({ name, scale: a.scale, group: 'ani', canvas: layers.tinted });
+          sprites.push({ name: whiteFrameName(name), scale: a.scale, group: 'ani', canvas: layers.white });
+        }
+        shared = { sprites, atlases: [] };
+        sharedPages.set(tinted.page, shared);
+      }
+      shared.atlases.push(a);
+      files.set(
+        a.file,
+        json({
+          atlas: a.atlas,
+          fps: a.fps,
+          loop: a.loop,
+          frames: names,
+          over: names.map(whiteFrameName),
+          tint: tinted.tint,
+          x: a.x,
+          y: a.y,
+          width: a.width,
+          height: a.height,
+        }),
+      );
+      continue;
+    }
     const painter = FRAME_PAINTERS[a.file];
     if (!painter) throw new Error(`no frame painter for ${a.file}`);
     if (!aniSprites.has(a.atlas)) aniSprites.set(a.atlas, []);
@@ -288,6 +369,30 @@ export async function buildAssets(
     );
   }
   for (const [atlas, sprites] of aniSprites) emitAtlas(atlas, sprites);
+  for (const [page, { sprites, atlases }] of sharedPages) {
+    const dir = page.slice(0, page.lastIndexOf('/') + 1);
+    const base = page.slice(dir.length).replace(/\.webp$/, '');
+    const packed = packAtlas(base, sprites, pageFormat === 'png' ? 'png' : 'webp');
+    if (packed.length !== 1) throw new Error(`${page} does not fit one page`);
+    const [p] = packed;
+    emit(
+      dir + p.meta.image,
+      pageFormat === 'png' ? p.canvas.encode('png') : encodeWebp(p.canvas, pageFormat),
+    );
+    // each atlas names the same page, with the frames under its own animation's names
+    for (const a of atlases) {
+      const frames: AtlasPage['frames'] = {};
+      for (let i = 0; i < a.frames; i++) {
+        frames[frameName(a, i)] = p.meta.frames[`${i}.png`];
+        frames[whiteFrameName(frameName(a, i))] = p.meta.frames[whiteFrameName(`${i}.png`)];
+      }
+      const meta: AtlasPage = { ...p.meta, frames };
+      files.set(a.atlas, json({ pages: [meta] } satisfies AtlasFile));
+      stats.atlases[a.atlas] = [
+        { image: meta.image, width: meta.width, height: meta.height, frames: Object.keys(frames).length },
+      ];
+    }
+  }
 
   for (const size of [192, 512]) emit(`icons/icon-${size}.png`, iconPng(appIcon(size)));
   files.set('unpack.json', Buffer.from(`${JSON.stringify(UNPACK_LIST)}\n`));
