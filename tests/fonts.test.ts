@@ -1,5 +1,6 @@
-import { BitmapText, type Container, Text } from 'pixi.js';
+import { BitmapText, CanvasTextMetrics, type Container, Text } from 'pixi.js';
 import { describe, expect, it } from 'vitest';
+import { splitCharacters } from '../src/platform/display';
 import {
   DEFAULT_FONT,
   type FontEnvironment,
@@ -148,5 +149,37 @@ describe('one typeface for every text in Node', () => {
       expect(game.width, s).toBeGreaterThan(s.length * 8);
       expect(game.width, s).toBe(faceOnly.width);
     }
+  });
+});
+
+describe('splitting texts into characters', () => {
+  const intl = new Intl.Segmenter();
+  const graphemes = (s: string) => [...intl.segment(s)].map((x) => x.segment);
+
+  it.each([
+    '1.23K',
+    'Lv.30',
+    '+999T',
+    '',
+    'GAME OVER\nBEST 12',
+    'Ünïcödé ñ ǅ',
+    'a\r\nb',
+    'e\u0301tude',
+    'x\u200dy',
+    '👍🏽 ok',
+    '∞',
+  ])('splits %j as the text segmenter does', (s) => {
+    expect(splitCharacters(s, graphemes)).toEqual(graphemes(s));
+    expect(CanvasTextMetrics.graphemeSegmenter(s)).toEqual(graphemes(s));
+  });
+
+  it('leaves to the segmenter only texts it must', () => {
+    const asked: string[] = [];
+    const slow = (s: string) => {
+      asked.push(s);
+      return graphemes(s);
+    };
+    for (const s of ['16.6K', 'Tap to Start', 'a\r\nb', 'e\u0301', '👍']) splitCharacters(s, slow);
+    expect(asked).toEqual(['a\r\nb', 'e\u0301', '👍']);
   });
 });

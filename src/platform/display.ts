@@ -2,6 +2,7 @@ import {
   BitmapFont,
   BitmapText,
   Cache,
+  CanvasTextMetrics,
   Container,
   Graphics,
   Rectangle,
@@ -13,6 +14,21 @@ import {
 import { assets } from './assets';
 import { DEFAULT_FONT } from './fonts';
 import { on, type PointerInfo, setPointerEnabled } from './pointer';
+
+/**
+ * Splits a text into what the player sees as characters. Pixi asks Intl.Segmenter three times each
+ * time a bitmap number changes (about 6 µs each, several numbers a frame at peak). Below U+0300
+ * (combining marks start there) every code unit is a character of its own, except a CR LF pair.
+ */
+export function splitCharacters(text: string, slow: (s: string) => string[]): string[] {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x300 || c === 13) return slow(text);
+  }
+  return text.split('');
+}
+const segment = CanvasTextMetrics.graphemeSegmenter;
+CanvasTextMetrics.graphemeSegmenter = (s: string) => splitCharacters(s, segment);
 
 /** The scene-graph types the game names; only this layer makes them. */
 export type { BitmapText, Container, Sprite, Text, Texture } from 'pixi.js';
