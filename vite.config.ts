@@ -48,7 +48,7 @@ function cspMeta(policy: string): Plugin {
 /** Pixi's pieces that start-up always loads by dynamic import: the WebGL renderer and the browser extensions. */
 const START_CHUNKS = [
   /pixi\.js\/lib\/rendering\/renderers\/gl\/WebGLRenderer\.mjs$/,
-  /environment-browser\/browserAll\.mjs$/,
+  /^\0tovrelle:browser-extensions$/,
 ];
 
 /**
@@ -85,6 +85,45 @@ function startChunks(): Plugin {
   };
 }
 
+const PIXI_LIB = join(process.cwd(), 'node_modules', 'pixi.js', 'lib');
+
+/**
+ * Pixi pieces the game never runs, left out of the build: its WebGPU renderer (the game asks for
+ * WebGL; where a browser has no WebGL, Pixi's canvas renderer stands in), and of the browser
+ * extensions Pixi loads on start the pointer events, accessibility layer, DOM elements and sprite
+ * sheet loader (the game has its own pointer input and atlases). Masks, texture sources and
+ * filters stay.
+ */
+function leanPixi(): Plugin {
+  const NO_WEBGPU = '\0tovrelle:no-webgpu';
+  const BROWSER_EXTENSIONS = '\0tovrelle:browser-extensions';
+  return {
+    name: 'tovrelle-lean-pixi',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer) return null;
+      const from = importer.replaceAll('\\', '/');
+      if (
+        source === './gpu/WebGPURenderer.mjs' &&
+        from.endsWith('/rendering/renderers/autoDetectRenderer.mjs')
+      )
+        return NO_WEBGPU;
+      if (source === './browserAll.mjs' && from.endsWith('/environment-browser/browserExt.mjs'))
+        return BROWSER_EXTENSIONS;
+      return null;
+    },
+    load(id) {
+      const lib = (p: string) => JSON.stringify(join(PIXI_LIB, p));
+      if (id === NO_WEBGPU)
+        return `export { CanvasRenderer as WebGPURenderer } from ${lib('rendering/renderers/canvas/CanvasRenderer.mjs')};`;
+      if (id === BROWSER_EXTENSIONS)
+        return `import ${lib('rendering/init.mjs')};\nimport ${lib('filters/init.mjs')};`;
+      return null;
+    },
+  };
+}
+
 /**
  * The page pictures of the start-up atlases as the generated atlas files give them, for the
  * build to hand to start-up (see `assets.prefetchPages`). None in the dev server, whose assets
@@ -117,6 +156,7 @@ export default defineConfig(({ command, mode }) => {
     },
     plugins: [
       cspMeta(contentSecurityPolicy(env)),
+      leanPixi(),
       startChunks(),
       VitePWA({
         strategies: 'generateSW',

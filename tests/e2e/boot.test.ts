@@ -26,6 +26,35 @@ describe('the built game in a phone browser', () => {
     await ctx.close();
   });
 
+  it('asks for what start-up needs at once: scripts named by the page, page pictures ahead of their atlases, each once', async () => {
+    const ctx = await phone(env.browser);
+    const page = await ctx.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname.replace(/^\//, '')));
+    await page.goto(`${env.url}?test=1`);
+    await waitForScene(page, 'menu');
+    const named = await page.evaluate(() => [
+      ...[...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((l) => l.href),
+      ...[...document.querySelectorAll<HTMLScriptElement>('script[type=module]')].map((s) => s.src),
+    ]);
+    const scripts = asked.filter((u) => u.endsWith('.js'));
+    const hinted = new Set(named.map((u) => new URL(u).pathname.replace(/^\//, '')));
+    // a Pixi chunk start-up loads that the page does not name costs a round trip on a phone
+    expect(scripts.filter((u) => !hinted.has(u) && !/(devhost|testhook)/.test(u))).toEqual([]);
+    for (const [pic, atlas] of [
+      ['res/atlas/comp.webp', 'res/atlas/comp.atlas'],
+      ['res/atlas/star.webp', 'res/atlas/star_0.atlas'],
+    ]) {
+      expect(asked.indexOf(pic), pic).toBeGreaterThanOrEqual(0);
+      expect(asked.indexOf(pic), pic).toBeLessThan(asked.indexOf(atlas));
+      expect(
+        asked.filter((u) => u === pic),
+        pic,
+      ).toHaveLength(1);
+    }
+    await ctx.close();
+  });
+
   it('shows a landscape desktop window a portrait game in its middle', async () => {
     const ctx = await env.browser.newContext({ viewport: { width: 1280, height: 720 } });
     const page = await ctx.newPage();

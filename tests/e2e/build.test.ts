@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { UNPACK_LIST } from '../../tools/assets/manifest';
@@ -22,5 +22,15 @@ describe('the built game', () => {
     expect(
       urls.filter((u) => UNPACK_LIST.includes(u) || (u.endsWith('.png') && !u.startsWith('icons/'))),
     ).toEqual([]);
+  });
+
+  it('carries no WebGPU renderer: the game draws with WebGL, or with the canvas renderer where there is none', () => {
+    const js = readdirSync(join(DIST, 'assets')).filter((f) => f.endsWith('.js'));
+    expect(js.length).toBeGreaterThan(0);
+    // a call only Pixi's WebGPU renderer makes
+    const gpu = js.filter((f) =>
+      readFileSync(join(DIST, 'assets', f), 'utf8').includes('createCommandEncoder'),
+    );
+    expect(gpu).toEqual([]);
   });
 });
