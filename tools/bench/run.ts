@@ -213,6 +213,34 @@ async function allocations(
   return [...by.entries()].map(([k, v]): [string, number] => [k, v / frames]).sort((a, b) => b[1] - a[1]);
 }
 
+/**
+ * Exact bytes allocated per logic frame: the heap's growth across each frame (frames a
+ * collection cut short left out), less what reading the figure allocates itself. `after` runs
+ * between frames, outside the count.
+ */
+function exactAllocations(h: Headless, n: number, after: () => void): number {
+  const cost: number[] = [];
+  for (let i = 0; i < 101; i++) {
+    const a = heapWithoutCode();
+    const b = heapWithoutCode();
+    if (b >= a) cost.push(b - a);
+  }
+  const c = median(cost);
+  let bytes = 0;
+  let frames = 0;
+  for (let i = 0; i < n; i++) {
+    const a = heapWithoutCode();
+    h.frames(1);
+    const b = heapWithoutCode();
+    after();
+    if (b >= a) {
+      bytes += b - a - c;
+      frames++;
+    }
+  }
+  return bytes / frames;
+}
+
 function printAllocations(rows: Array<[string, number]>, sites?: Map<string, number>): void {
   const total = rows.reduce((a, [, v]) => a + v, 0);
   line('allocated per frame', `${(total / 1024).toFixed(1)} KiB`);
@@ -413,6 +441,11 @@ const sections: Section[] = [
       const top = await cpuProfile(12, () => timeFrames(ctx.h, 600, f.keep));
       console.log('  CPU profile, self time, top entries:');
       for (const [k, v] of top) console.log(`    ${v.toFixed(1).padStart(5)} %  ${k}`);
+      const exact = exactAllocations(ctx.h, 600, f.keep);
+      line(
+        'allocated per frame, exact',
+        `${(exact / 1024).toFixed(2)} KiB (heap growth across each frame, the benchmark's upkeep left out)`,
+      );
       const before = pools(f.g, f.p);
       const sites = new Map<string, number>();
       printAllocations(await allocations(300, () => timeFrames(ctx.h, 300, f.keep), sites), sites);
@@ -523,8 +556,12 @@ async function main(): Promise<void> {
     timer,
     store,
   };
+  // `npm run bench -- --only fresh,breaks`: only the sections whose names contain one of the words.
+  const at = process.argv.indexOf('--only');
+  const only = at >= 0 ? (process.argv[at + 1] ?? '').split(',') : null;
   const started = now();
   for (const s of sections) {
+    if (only && !only.some((w) => s.name.includes(w))) continue;
     console.log(`\n${s.name}`);
     const t = now();
     await s.run(ctx);
