@@ -235,6 +235,177 @@ function recycleEnded(engine: Matter.Engine): void {
 }
 
 /**
+ * Composite.allBodies and allConstraints build a new array whenever the world changed, and it
+ * changes on most steps (projectiles leave and come back, balls break). A flat composite gets
+ * one array of its own instead, refilled in the same order when it is next asked for. Inside a
+ * step the engine holds the array it got at the start, so a composite changed by a contact
+ * handler then gets a fresh one, as before.
+ */
+let stepping = false;
+const reusedBodies = new WeakMap<Matter.Composite, Body[]>();
+const reusedConstraints = new WeakMap<Matter.Composite, Matter.Constraint[]>();
+type Cached = Matter.Composite & {
+  cache?: { allBodies: Body[] | null; allConstraints: Matter.Constraint[] | null };
+};
+const allBodies = Matter.Composite.allBodies;
+const allConstraints = Matter.Composite.allConstraints;
+
+function refill<T>(into: WeakMap<Matter.Composite, T[]>, c: Matter.Composite, from: T[]): T[] {
+  let list = into.get(c);
+  if (!list) {
+    list = [];
+    into.set(c, list);
+  }
+  for (let i = 0; i < from.length; i++) list[i] = from[i];
+  list.length = from.length;
+  return list;
+}
+
+Matter.Composite.allBodies = (composite: Matter.Composite): Body[] => {
+  const c = composite as Cached;
+  if (c.cache?.allBodies) return c.cache.allBodies;
+  if (stepping || !c.cache || c.composites.length > 0) return allBodies(c);
+  const list = refill(reusedBodies, c, c.bodies);
+  c.cache.allBodies = list;
+  return list;
+};
+
+Matter.Composite.allConstraints = (composite: Matter.Composite): Matter.Constraint[] => {
+  const c = composite as Cached;
+  if (c.cache?.allConstraints) return c.cache.allConstraints;
+  if (stepping || !c.cache || c.composites.length > 0) return allConstraints(c);
+  const list = refill(reusedConstraints, c, c.constraints);
+  c.cache.allConstraints = list;
+  return list;
+};
+
+// The parts of matter-js that Engine.update calls, some of them private.
+const X = Matter as unknown as {
+  Common: { now(): number; clamp(v: number, min: number, max: number): number };
+  Composite: {
+    setModified(c: Matter.Composite, modified: boolean, parents: boolean, children: boolean): void;
+  };
+  Engine: {
+    _bodiesApplyGravity(bodies: Body[], g: Matter.Gravity): void;
+    _bodiesUpdate(bodies: Body[], delta: number): void;
+    _bodiesUpdateVelocities(bodies: Body[]): void;
+    _bodiesClearForces(bodies: Body[]): void;
+  };
+  Constraint: {
+    preSolveAll(bodies: Body[]): void;
+    solveAll(constraints: Matter.Constraint[], delta: number): void;
+    postSolveAll(bodies: Body[]): void;
+  };
+  Detector: { collisions(d: Matter.Detector): Collision[] };
+  Pairs: { update(pairs: Matter.Pairs, collisions: Collision[], timestamp: number): void };
+  Sleeping: { update(bodies: Body[], delta: number): void; afterCollisions(pairs: Pair[]): void };
+  Resolver: {
+    preSolvePosition(pairs: Pair[]): void;
+    solvePosition(pairs: Pair[], delta: number, damping: number): void;
+    postSolvePosition(bodies: Body[]): void;
+    preSolveVelocity(pairs: Pair[]): void;
+    solveVelocity(pairs: Pair[], delta: number): void;
+  };
+};
+
+/** Whether anyone listens for matter-js events on `o` (an engine or a composite). */
+function listened(o: object): boolean {
+  const events = (o as { events?: object }).events;
+  return events !== undefined && Object.keys(events).length > 0;
+}
+
+/**
+ * Engine.update of matter-js 0.20, call for call, with `onStart` called where it triggers
+ * collisionStart. It makes its event objects, and matter-js's Events.trigger its copies of them
+ * and its lists of names, only when someone listens on the engine: the game itself does not.
+ */
+function engineUpdate(engine: Matter.Engine, delta: number, onStart: (pairs: Pair[]) => void): void {
+  const startTime = X.Common.now();
+  const world = engine.world;
+  const detector = engine.detector;
+  const pairs = engine.pairs as Matter.Pairs & {
+    list: Pair[];
+    collisionStart: Pair[];
+    collisionActive: Pair[];
+    collisionEnd: Pair[];
+  };
+  const timing = engine.timing;
+  const timestamp = timing.timestamp;
+  const events = listened(engine);
+  delta *= timing.timeScale;
+  timing.timestamp += delta;
+  timing.lastDelta = delta;
+  const event = events ? { timestamp: timing.timestamp, delta } : null;
+  if (event) Matter.Events.trigger(engine, 'beforeUpdate', event);
+
+  const bodies = Matter.Composite.allBodies(world);
+  const constraints = Matter.Composite.allConstraints(world);
+  stepping = true;
+  try {
+    if (world.isModified) {
+      Matter.Detector.setBodies(detector, bodies);
+      X.Composite.setModified(world, false, false, true);
+    }
+    if (engine.enableSleeping) X.Sleeping.update(bodies, delta);
+    X.Engine._bodiesApplyGravity(bodies, engine.gravity);
+    if (delta > 0) X.Engine._bodiesUpdate(bodies, delta);
+    if (event) Matter.Events.trigger(engine, 'beforeSolve', event);
+
+    X.Constraint.preSolveAll(bodies);
+    for (let i = 0; i < engine.constraintIterations; i++) X.Constraint.solveAll(constraints, delta);
+    X.Constraint.postSolveAll(bodies);
+
+    const collisions = X.Detector.collisions(detector);
+    X.Pairs.update(pairs, collisions, timestamp);
+    if (engine.enableSleeping) X.Sleeping.afterCollisions(pairs.list);
+
+    if (pairs.collisionStart.length > 0) {
+      onStart(pairs.collisionStart);
+      if (events)
+        Matter.Events.trigger(engine, 'collisionStart', {
+          pairs: pairs.collisionStart,
+          timestamp: timing.timestamp,
+          delta,
+        });
+    }
+
+    const positionDamping = X.Common.clamp(20 / engine.positionIterations, 0, 1);
+    X.Resolver.preSolvePosition(pairs.list);
+    for (let i = 0; i < engine.positionIterations; i++)
+      X.Resolver.solvePosition(pairs.list, delta, positionDamping);
+    X.Resolver.postSolvePosition(bodies);
+
+    X.Constraint.preSolveAll(bodies);
+    for (let i = 0; i < engine.constraintIterations; i++) X.Constraint.solveAll(constraints, delta);
+    X.Constraint.postSolveAll(bodies);
+
+    X.Resolver.preSolveVelocity(pairs.list);
+    for (let i = 0; i < engine.velocityIterations; i++) X.Resolver.solveVelocity(pairs.list, delta);
+
+    X.Engine._bodiesUpdateVelocities(bodies);
+
+    if (events && pairs.collisionActive.length > 0)
+      Matter.Events.trigger(engine, 'collisionActive', {
+        pairs: pairs.collisionActive,
+        timestamp: timing.timestamp,
+        delta,
+      });
+    if (events && pairs.collisionEnd.length > 0)
+      Matter.Events.trigger(engine, 'collisionEnd', {
+        pairs: pairs.collisionEnd,
+        timestamp: timing.timestamp,
+        delta,
+      });
+
+    X.Engine._bodiesClearForces(bodies);
+  } finally {
+    stepping = false;
+  }
+  if (event) Matter.Events.trigger(engine, 'afterUpdate', event);
+  timing.lastElapsed = X.Common.now() - startTime;
+}
+
+/**
  * The physics world: zero gravity, sleeping on, stepped once per logic frame. Bodies of one
  * label can be made to rebound off the circles of another exactly (see `bounce`).
  */
@@ -255,9 +426,6 @@ export class PhysicsWorld {
     this.engine = Matter.Engine.create({ enableSleeping: true });
     this.engine.gravity.y = 0;
     this.engine.gravity.x = 0;
-    Matter.Events.on(this.engine, 'collisionStart', (e: Matter.IEventCollision<Matter.Engine>) =>
-      this.onStart(e),
-    );
   }
 
   setGravityY(y: number): void {
@@ -313,12 +481,31 @@ export class PhysicsWorld {
     return body;
   }
 
+  /** Composite.add of one body, without the array and event objects it makes on every call. */
   add(b: Body): void {
-    Matter.Composite.add(this.engine.world, b);
+    const world = this.engine.world;
+    if (listened(world) || b.parent !== b) {
+      Matter.Composite.add(world, b);
+      return;
+    }
+    world.bodies.push(b);
+    X.Composite.setModified(world, true, true, false);
   }
 
+  /** Composite.remove of one body, without the splice's array of removed bodies. */
   remove(b: Body): void {
-    Matter.Composite.remove(this.engine.world, b);
+    const world = this.engine.world;
+    if (listened(world)) {
+      Matter.Composite.remove(world, b);
+      return;
+    }
+    const list = world.bodies;
+    const i = list.indexOf(b);
+    if (i < 0) return;
+    for (let k = i + 1; k < list.length; k++) list[k - 1] = list[k];
+    list.length--;
+    X.Composite.setModified(world, true, true, false);
+    (b as Body & { sleepCounter: number }).sleepCounter = 0;
   }
 
   contains(b: Body): boolean {
@@ -436,11 +623,12 @@ export class PhysicsWorld {
 
   step(): void {
     recycleEnded(this.engine);
-    Matter.Engine.update(this.engine, STEP_MS);
+    engineUpdate(this.engine, STEP_MS, this.startHandler);
   }
 
-  private onStart(e: Matter.IEventCollision<Matter.Engine>): void {
-    const pairs = e.pairs;
+  private readonly startHandler = (pairs: Pair[]) => this.onStart(pairs);
+
+  private onStart(pairs: Pair[]): void {
     const buf = this.pairBuf;
     const hits = this.bounceBuf;
     hits.length = 0;
