@@ -26,6 +26,12 @@ export interface BodyPicture {
   yOffset: number;
 }
 
+/** A move of a body, reused from frame to frame (see `PhysicsWorld.moveBy`). */
+export class Step {
+  x = 0.5;
+  y = 0.5;
+}
+
 export type PairHandler = (pairs: ReadonlyArray<readonly [Body, Body]>) => void;
 
 const STEP_MS = 1000 / 60;
@@ -417,6 +423,7 @@ export class PhysicsWorld {
   /** Moving body, body it bounces off, … for the contacts of one step; null once handled. */
   private readonly bounceBuf: Array<Body | null> = [];
   private readonly vec = { x: 0, y: 0 };
+  private readonly delta = new Step();
   private bounceMoving = '';
   private bounceOff = '';
   private readonly pictures = new WeakMap<Body, BodyPicture>();
@@ -536,8 +543,27 @@ export class PhysicsWorld {
    * without the vector it makes on every call: every ball moves every frame.
    */
   setPosition(b: Body, x: number, y: number): void {
-    const dx = x - b.position.x;
-    const dy = y - b.position.y;
+    const d = this.delta;
+    d.x = x - b.position.x;
+    d.y = y - b.position.y;
+    this.shift(b);
+  }
+
+  /**
+   * setPosition(b, position + step), with the step in an object: a call that is not inlined
+   * boxes each number argument, and every ball moves every frame.
+   */
+  moveBy(b: Body, step: Step): void {
+    const d = this.delta;
+    d.x = b.position.x + step.x - b.position.x;
+    d.y = b.position.y + step.y - b.position.y;
+    this.shift(b);
+  }
+
+  /** Moves the body, its parts and their polygons by `delta`. */
+  private shift(b: Body): void {
+    const dx = this.delta.x;
+    const dy = this.delta.y;
     const prev = (b as Body & { positionPrev: Matter.Vector }).positionPrev;
     prev.x += dx;
     prev.y += dy;

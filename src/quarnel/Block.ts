@@ -2,7 +2,7 @@ import { FrameAnimation } from '../platform/anim';
 import { assets } from '../platform/assets';
 import type { BitmapText, Container, Sprite } from '../platform/display';
 import { numberText, Picture, picture } from '../platform/display';
-import type { Body, CircleOptions } from '../platform/physics';
+import { type Body, type CircleOptions, Step } from '../platform/physics';
 import { timer } from '../platform/timer';
 import { FormatUtil } from '../util/FormatUtil';
 import { SoundSwitch } from '../util/SoundSwitch';
@@ -49,6 +49,7 @@ export class Block {
   linkImage: Sprite | null = null;
   highLightImage: Sprite | null = null;
   frozenImage: Sprite | null = null;
+  private readonly mStep = new Step();
   /** Scales the pulses return to. */
   private imageBase = 1;
   private textBase = 1;
@@ -342,7 +343,10 @@ export class Block {
     const dy = this.mSpeed * 16;
     const body = this.mBlock;
     const by = body.position.y + dy;
-    this.game.getEngine().setPosition(body, body.position.x + dx, by);
+    const step = this.mStep;
+    step.x = dx;
+    step.y = dy;
+    this.game.getEngine().moveBy(body, step);
     const p = this.mImage.position;
     p.set(p.x + dx, p.y + dy);
     this.mDestroyAni.position.copyFrom(p);
