@@ -122,3 +122,62 @@ describe('millisecond timers', () => {
     expect(ticks).toBe(3);
   });
 });
+
+describe('tweens', () => {
+  it('land on the same values, frame by frame, as tween.js, ends and cancels included', async () => {
+    const { Easing, Group, Tween } = await import('@tweenjs/tween.js');
+    const { timer } = await import('../src/platform/timer');
+    const { Ease, tweens } = await import('../src/platform/tween');
+    // The same script twice: through the service, and through tween.js's own group.
+    const ours = { x: 3, y: 0.1, a: 1 };
+    const theirs = { x: 3, y: 0.1, a: 1 };
+    const group = new Group();
+    const ref = (
+      o: object,
+      to: Record<string, number>,
+      ms: number,
+      ease = Easing.Linear.None,
+      end?: () => void,
+    ) => {
+      const t = new Tween(o, group).to(to, ms).easing(ease);
+      t.onComplete(() => {
+        group.remove(t);
+        end?.();
+      });
+      t.start(timer.currTimer);
+      return t;
+    };
+    const owner = {};
+    const log: string[] = [];
+    // there and back again, the way back started from the end notice
+    const go = () => tweens.to(ours, { x: 250.5 }, 1000, Ease.linear, () => back(), owner);
+    const back = () =>
+      tweens.to(ours, { x: -7 }, 333, Ease.quartIn, () => log.push(`ours ${timer.currFrame}`));
+    const refGo = () => ref(theirs, { x: 250.5 }, 1000, Easing.Linear.None, () => refBack());
+    const refBack = () =>
+      ref(theirs, { x: -7 }, 333, Easing.Quartic.In, () => log.push(`theirs ${timer.currFrame}`));
+    go();
+    const first = refGo();
+    tweens.to(ours, { y: 40 }, 400, Ease.quartIn, undefined, owner);
+    const cancelled = ref(theirs, { y: 40 }, 400, Easing.Quartic.In);
+    tweens.to(ours, { a: 0, missing: 5 }, 0);
+    ref(theirs, { a: 0, missing: 5 }, 0);
+    for (let f = 0; f < 120; f++) {
+      timer.beginFrame();
+      if (f === 10) {
+        tweens.clearAll(owner);
+        for (const t of [first, cancelled]) {
+          t.stop();
+          group.remove(t);
+        }
+        go();
+        refGo();
+      }
+      tweens.update();
+      group.update(timer.currTimer, true);
+      expect(ours, `frame ${f}`).toEqual(theirs);
+    }
+    expect(log).toEqual(['ours 91', 'theirs 91']);
+    expect(tweens.size).toBe(0);
+  });
+});
