@@ -160,18 +160,28 @@ const freePairs: Pair[] = [];
 const freeCollisions: Collision[] = [];
 const newPair = M.Pair.create;
 const newCollision = M.Collision.create;
-const pairIds = new Map<number, string>();
+/** Pair ids by the lower body id, then the higher: keys that stay small integers, never boxed. */
+const pairIds = new Map<number, Map<number, string>>();
+let pairIdCount = 0;
 const pairId = M.Pair.id;
 
 M.Pair.id = (a, b) => {
   const lo = Math.min(a.id, b.id);
   const hi = Math.max(a.id, b.id);
-  const key = lo * 2 ** 26 + hi;
-  let id = pairIds.get(key);
+  let id = pairIds.get(lo)?.get(hi);
   if (id === undefined) {
-    if (pairIds.size >= 8192) pairIds.clear();
+    if (pairIdCount >= 8192) {
+      pairIds.clear();
+      pairIdCount = 0;
+    }
     id = pairId(a, b);
-    pairIds.set(key, id);
+    let row = pairIds.get(lo);
+    if (!row) {
+      row = new Map();
+      pairIds.set(lo, row);
+    }
+    row.set(hi, id);
+    pairIdCount++;
   }
   return id;
 };
@@ -227,9 +237,99 @@ M.Pair.create = (collision, timestamp) => {
   return pair;
 };
 
+type PairTable = Record<string, Pair | undefined>;
+type EnginePairs = {
+  table: PairTable;
+  list: Pair[];
+  collisionStart: Pair[];
+  collisionActive: Pair[];
+  collisionEnd: Pair[];
+  /** Set when a step has written `collisionEnd`, cleared when its pairs are taken back. */
+  endedFresh?: boolean;
+};
+const P = Matter as unknown as { Pair: { setActive(p: Pair, active: boolean, t: number): void } };
+/** Entries of each pair table emptied since it was last built again. */
+const emptied = new WeakMap<PairTable, number>();
+
+/**
+ * Pairs.update of matter-js 0.20, line for line, but an ended pair's entry in the table is
+ * emptied instead of deleted. The table is a dictionary keyed by pair id; deleting from it
+ * rehashed and shrank it again and again (most of what the step allocated). matter-js reads it
+ * only by `table[id]`, for which an empty entry and a missing one are the same. Now and then
+ * the table is built again from the pair list, which holds exactly its live entries.
+ */
+function pairsUpdate(pairs: EnginePairs, collisions: Collision[], timestamp: number): void {
+  let table = pairs.table;
+  const pairsList = pairs.list;
+  const collisionStart = pairs.collisionStart;
+  const collisionEnd = pairs.collisionEnd;
+  const collisionActive = pairs.collisionActive;
+  let pairsListIndex = pairsList.length;
+  let collisionStartIndex = 0;
+  let collisionEndIndex = 0;
+  let collisionActiveIndex = 0;
+
+  for (let i = 0; i < collisions.length; i++) {
+    const collision = collisions[i];
+    let pair = collision.pair;
+    if (pair) {
+      if (pair.isActive) collisionActive[collisionActiveIndex++] = pair;
+      M.Pair.update(pair, collision, timestamp);
+    } else {
+      pair = M.Pair.create(collision, timestamp);
+      table[pair.id] = pair;
+      collisionStart[collisionStartIndex++] = pair;
+      pairsList[pairsListIndex++] = pair;
+    }
+  }
+
+  pairsListIndex = 0;
+  const pairsListLength = pairsList.length;
+  let ended = 0;
+  for (let i = 0; i < pairsListLength; i++) {
+    const pair = pairsList[i];
+    if (pair.timeUpdated >= timestamp) {
+      pairsList[pairsListIndex++] = pair;
+    } else {
+      P.Pair.setActive(pair, false, timestamp);
+      const a = pair.collision.bodyA as Body & { sleepCounter: number };
+      const b = pair.collision.bodyB as Body & { sleepCounter: number };
+      if (a.sleepCounter > 0 && b.sleepCounter > 0) {
+        pairsList[pairsListIndex++] = pair;
+      } else {
+        collisionEnd[collisionEndIndex++] = pair;
+        table[pair.id] = undefined;
+        ended++;
+      }
+    }
+  }
+
+  if (pairsList.length !== pairsListIndex) pairsList.length = pairsListIndex;
+  if (collisionStart.length !== collisionStartIndex) collisionStart.length = collisionStartIndex;
+  if (collisionEnd.length !== collisionEndIndex) collisionEnd.length = collisionEndIndex;
+  if (collisionActive.length !== collisionActiveIndex) collisionActive.length = collisionActiveIndex;
+  pairs.endedFresh = true;
+
+  if (ended > 0) {
+    const n = (emptied.get(table) ?? 0) + ended;
+    if (n < 4096) {
+      emptied.set(table, n);
+    } else {
+      table = Object.create(null) as PairTable;
+      for (let i = 0; i < pairsList.length; i++) table[pairsList[i].id] = pairsList[i];
+      pairs.table = table;
+    }
+  }
+}
+
 /** Takes back the pairs the last step ended, before the next step overwrites that list. */
 function recycleEnded(engine: Matter.Engine): void {
-  const ended = (engine.pairs as unknown as { collisionEnd: Pair[] }).collisionEnd;
+  const pairs = engine.pairs as unknown as EnginePairs;
+  // Only once per step that wrote the list: emptying it would let go of its store, and the
+  // step writes it from the start and sets its length before anyone reads it.
+  if (!pairs.endedFresh) return;
+  pairs.endedFresh = false;
+  const ended = pairs.collisionEnd;
   for (let i = 0; i < ended.length; i++) {
     const p = ended[i];
     if (freePairs.length < 512) freePairs.push(p);
@@ -237,7 +337,6 @@ function recycleEnded(engine: Matter.Engine): void {
     c.pair = null;
     if (freeCollisions.length < 512) freeCollisions.push(c);
   }
-  ended.length = 0;
 }
 
 /**
@@ -303,7 +402,6 @@ const X = Matter as unknown as {
     postSolveAll(bodies: Body[]): void;
   };
   Detector: { collisions(d: Matter.Detector): Collision[] };
-  Pairs: { update(pairs: Matter.Pairs, collisions: Collision[], timestamp: number): void };
   Sleeping: { update(bodies: Body[], delta: number): void; afterCollisions(pairs: Pair[]): void };
   Resolver: {
     preSolvePosition(pairs: Pair[]): void;
@@ -362,7 +460,7 @@ function engineUpdate(engine: Matter.Engine, delta: number, onStart: (pairs: Pai
     X.Constraint.postSolveAll(bodies);
 
     const collisions = X.Detector.collisions(detector);
-    X.Pairs.update(pairs, collisions, timestamp);
+    pairsUpdate(pairs as unknown as EnginePairs, collisions, timestamp);
     if (engine.enableSleeping) X.Sleeping.afterCollisions(pairs.list);
 
     if (pairs.collisionStart.length > 0) {
@@ -433,6 +531,8 @@ export class PhysicsWorld {
     this.engine = Matter.Engine.create({ enableSleeping: true });
     this.engine.gravity.y = 0;
     this.engine.gravity.x = 0;
+    // A dictionary from the start (see pairsUpdate).
+    (this.engine.pairs as unknown as EnginePairs).table = Object.create(null);
   }
 
   setGravityY(y: number): void {
