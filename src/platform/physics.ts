@@ -688,11 +688,14 @@ export class PhysicsWorld {
     Matter.Body.setVelocity(b, v);
   }
 
+  /** Body.applyForce at the body's centre, the same sums, without the offset vector it makes. */
   applyForce(b: Body, fx: number, fy: number): void {
-    const v = this.vec;
-    v.x = fx;
-    v.y = fy;
-    Matter.Body.applyForce(b, b.position, v);
+    const p = b.position;
+    const ox = p.x - p.x;
+    const oy = p.y - p.y;
+    b.force.x += fx;
+    b.force.y += fy;
+    b.torque += ox * fy - oy * fx;
   }
 
   setAngularVelocity(b: Body, w: number): void {

@@ -24,21 +24,55 @@ interface Entry {
 
 const EPS = 1e-7;
 const noop = () => {};
+/** What a list's unused slots hold, so they keep no owner alive. */
+const NO_ENTRY: Entry = {
+  owner: {},
+  fn: noop,
+  args: undefined,
+  frames: true,
+  interval: 0,
+  repeat: false,
+  start: 0,
+  count: 0,
+  due: 0,
+  dead: true,
+};
 export const FRAME_MS = 1000 / 60;
 
-/** Array.prototype.splice(i, 1) without the array of removed items it returns: timers come and go every frame. */
-function removeAt(list: Entry[], i: number): void {
-  for (let k = i + 1; k < list.length; k++) list[k - 1] = list[k];
-  list.length--;
+/**
+ * A list that never gives its store back: an array emptied (length 0) or cut to under half
+ * lets go of its store, and the next push grows a new one. Owners clear and restart their
+ * timers on every shot and every hit, so the timer's lists keep their stores and a count.
+ */
+class EntryList {
+  items: Entry[] = [];
+  n = 0;
+
+  push(e: Entry): void {
+    this.items[this.n++] = e;
+  }
+
+  /** Array.prototype.splice(i, 1), without the array of removed items it returns. */
+  removeAt(i: number): void {
+    const items = this.items;
+    for (let k = i + 1; k < this.n; k++) items[k - 1] = items[k];
+    items[--this.n] = NO_ENTRY;
+  }
+
+  /** Keeps the first `n` items. */
+  cut(n: number): void {
+    for (let k = n; k < this.n; k++) this.items[k] = NO_ENTRY;
+    this.n = n;
+  }
 }
 
 export class Timer {
   /** Logic frames run so far. */
   currFrame = 0;
-  private entries: Entry[] = [];
+  private readonly entries = new EntryList();
   // Weak, and lists kept when empty: pooled owners (projectiles, blocks) restart timers all the
   // time, and nothing should be allocated for that once play has settled.
-  private readonly byOwner = new WeakMap<object, Entry[]>();
+  private readonly byOwner = new WeakMap<object, EntryList>();
   private readonly free: Entry[] = [];
   private deadCount = 0;
 
@@ -64,11 +98,11 @@ export class Timer {
   clear(owner: object, fn: TimerFn): void {
     const list = this.byOwner.get(owner);
     if (!list) return;
-    for (let i = list.length - 1; i >= 0; i--) {
-      const e = list[i];
+    for (let i = list.n - 1; i >= 0; i--) {
+      const e = list.items[i];
       if (e.fn === fn) {
         this.kill(e);
-        removeAt(list, i);
+        list.removeAt(i);
       }
     }
   }
@@ -77,19 +111,21 @@ export class Timer {
   clearAll(owner: object): void {
     const list = this.byOwner.get(owner);
     if (!list) return;
-    for (let i = 0; i < list.length; i++) this.kill(list[i]);
-    list.length = 0;
+    for (let i = 0; i < list.n; i++) this.kill(list.items[i]);
+    list.cut(0);
   }
 
   has(owner: object, fn?: TimerFn): boolean {
     const list = this.byOwner.get(owner);
     if (!list) return false;
-    return fn ? list.some((e) => e.fn === fn) : list.length > 0;
+    if (!fn) return list.n > 0;
+    for (let i = 0; i < list.n; i++) if (list.items[i].fn === fn) return true;
+    return false;
   }
 
   /** Number of live timers (for benchmarks and leak checks). */
   get size(): number {
-    return this.entries.length - this.deadCount;
+    return this.entries.n - this.deadCount;
   }
 
   /** Starts a new logic frame: advances the frame count and with it the game clock. */
@@ -116,7 +152,7 @@ export class Timer {
     this.clear(owner, fn);
     const start = frames ? this.currFrame : this.currTimer;
     // Dead entries are in neither the run list nor an owner list once compacted: safe to reuse.
-    const e = this.free.pop() ?? ({} as Entry);
+    const e = this.free.pop() ?? { ...NO_ENTRY };
     e.owner = owner;
     e.fn = fn;
     e.args = args;
@@ -128,9 +164,12 @@ export class Timer {
     e.due = start + interval;
     e.dead = false;
     this.entries.push(e);
-    const list = this.byOwner.get(owner);
-    if (list) list.push(e);
-    else this.byOwner.set(owner, [e]);
+    let list = this.byOwner.get(owner);
+    if (!list) {
+      list = new EntryList();
+      this.byOwner.set(owner, list);
+    }
+    list.push(e);
   }
 
   private kill(e: Entry): void {
@@ -143,8 +182,8 @@ export class Timer {
     // Entries added during the pass are appended and are never due before a later frame
     // (a 0 ms once-timer may run in this pass, which is what "after the current event" means here).
     const list = this.entries;
-    for (let i = 0; i < list.length; i++) {
-      const e = list[i];
+    for (let i = 0; i < list.n; i++) {
+      const e = list.items[i];
       if (e.dead || e.frames !== frames || e.due > now + EPS) continue;
       if (e.repeat) {
         e.count++;
@@ -161,24 +200,29 @@ export class Timer {
         reportError(err);
       }
     }
-    if (this.deadCount > 32 && this.deadCount * 2 > list.length) this.compact();
+    if (this.deadCount > 32 && this.deadCount * 2 > list.n) this.compact();
   }
 
   private detach(e: Entry): void {
     const list = this.byOwner.get(e.owner);
     if (!list) return;
-    const i = list.indexOf(e);
-    if (i >= 0) removeAt(list, i);
+    for (let i = 0; i < list.n; i++) {
+      if (list.items[i] === e) {
+        list.removeAt(i);
+        return;
+      }
+    }
   }
 
   /** Drops dead entries from the run list; they are reused by later timers. */
   private compact(): void {
     let w = 0;
     const list = this.entries;
+    const items = list.items;
     const free = this.free;
-    for (let r = 0; r < list.length; r++) {
-      const e = list[r];
-      if (!e.dead) list[w++] = e;
+    for (let r = 0; r < list.n; r++) {
+      const e = items[r];
+      if (!e.dead) items[w++] = e;
       else if (free.length < 1024) {
         e.owner = free; // let go of the owner and its callback
         e.fn = noop;
@@ -186,7 +230,7 @@ export class Timer {
         free.push(e);
       }
     }
-    list.length = w;
+    list.cut(w);
     this.deadCount = 0;
   }
 }

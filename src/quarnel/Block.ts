@@ -20,6 +20,8 @@ const PULSE_SCALE = 1.1;
 const HIT_SOUND = 'sounds/game_shoot.wav';
 const BREAK_SOUND = 'sounds/game_break.wav';
 const STAR_SOUND = 'sounds/game_star.wav';
+/** Picture names by ball kind: no stage, then stages 0 to 2. */
+const IMAGE_NAMES = new Map<BlockType, string[]>();
 /** Every sound of the play field, for preloading. */
 export const BLOCK_SOUNDS = [HIT_SOUND, BREAK_SOUND, STAR_SOUND];
 
@@ -49,6 +51,9 @@ export class Block {
   linkImage: Sprite | null = null;
   highLightImage: Sprite | null = null;
   frozenImage: Sprite | null = null;
+  /** The ring and the bar this ball shows while linked, kept from row to row. */
+  private ringPicture: Sprite | null = null;
+  private barPicture: Sprite | null = null;
   private readonly mStep = new Step();
   /** Scales the pulses return to. */
   private imageBase = 1;
@@ -124,7 +129,14 @@ export class Block {
   }
 
   private imageName(stage: number | null): string {
-    return stage === null ? `comp/block_${this.mType}.png` : `comp/block_${this.mType}_${stage}.png`;
+    // Made once per kind and stage: a ball changes picture on many hits.
+    let names = IMAGE_NAMES.get(this.mType);
+    if (!names) {
+      names = [`comp/block_${this.mType}.png`];
+      for (let s = 0; s < 3; s++) names.push(`comp/block_${this.mType}_${s}.png`);
+      IMAGE_NAMES.set(this.mType, names);
+    }
+    return stage === null ? names[0] : (names[stage + 1] ?? `comp/block_${this.mType}_${stage}.png`);
   }
 
   /** One column wide: the picture's natural width scaled to the stage width over N. */
@@ -263,12 +275,13 @@ export class Block {
     this.mImage.parent?.removeChild(this.mImage);
     // A pulse cut short would otherwise leave the picture swollen when the block is reused.
     this.cancelPulse();
+    // Kept for the ball's next row: rows with links are made and broken all the time.
     if (this.highLightImage) {
-      this.highLightImage.destroy();
+      this.highLightImage.parent?.removeChild(this.highLightImage);
       this.highLightImage = null;
     }
     if (this.linkImage) {
-      this.linkImage.destroy();
+      this.linkImage.parent?.removeChild(this.linkImage);
       this.linkImage = null;
     }
     if (this.mStarAni?.parent) {
@@ -391,7 +404,8 @@ export class Block {
 
   setHighLightImage(): void {
     if (this.highLightImage) return;
-    const ring = picture('comp/linkcircle.png');
+    this.ringPicture ??= picture('comp/linkcircle.png');
+    const ring = this.ringPicture;
     ring.position.set(-this.mImage.texture.width / 2, -this.mImage.texture.height / 2);
     this.highLightImage = ring;
     this.mImage.addChild(ring);
@@ -399,7 +413,8 @@ export class Block {
 
   setLinkImage(): void {
     if (this.linkImage) return;
-    const bar = picture('comp/link.png');
+    this.barPicture ??= picture('comp/link.png');
+    const bar = this.barPicture;
     bar.anchor.set(0, 0.5);
     bar.scale.copyFrom(this.mImage.scale);
     bar.position.set(this.mImage.x, this.mImage.y);
