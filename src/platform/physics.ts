@@ -520,6 +520,8 @@ export class PhysicsWorld {
   private readonly tuples: Array<[Body, Body]> = [];
   /** Moving body, body it bounces off, … for the contacts of one step; null once handled. */
   private readonly bounceBuf: Array<Body | null> = [];
+  /** Entries of bounceBuf in use: emptied, an array lets go of its store. */
+  private bounceCount = 0;
   private readonly vec = { x: 0, y: 0 };
   private readonly delta = new Step();
   private bounceMoving = '';
@@ -672,12 +674,34 @@ export class PhysicsWorld {
       const part = parts[i];
       part.position.x += dx;
       part.position.y += dy;
+      // Bounds.update(part.bounds, vs, b.velocity) in the same pass: the same comparisons
+      // in the same order, so the same bounds.
+      let minX = Infinity;
+      let maxX = -Infinity;
+      let minY = Infinity;
+      let maxY = -Infinity;
       const vs = part.vertices;
       for (let k = 0; k < vs.length; k++) {
-        vs[k].x += dx;
-        vs[k].y += dy;
+        const v = vs[k];
+        const x = v.x + dx;
+        const y = v.y + dy;
+        v.x = x;
+        v.y = y;
+        if (x > maxX) maxX = x;
+        if (x < minX) minX = x;
+        if (y > maxY) maxY = y;
+        if (y < minY) minY = y;
       }
-      Matter.Bounds.update(part.bounds, vs, b.velocity);
+      const vel = b.velocity;
+      if (vel.x > 0) maxX += vel.x;
+      else minX += vel.x;
+      if (vel.y > 0) maxY += vel.y;
+      else minY += vel.y;
+      const bounds = part.bounds;
+      bounds.min.x = minX;
+      bounds.max.x = maxX;
+      bounds.min.y = minY;
+      bounds.max.y = maxY;
     }
   }
 
@@ -760,7 +784,7 @@ export class PhysicsWorld {
   private onStart(pairs: Pair[]): void {
     const buf = this.pairBuf;
     const hits = this.bounceBuf;
-    hits.length = 0;
+    let n = 0;
     for (let i = 0; i < pairs.length; i++) {
       const a = pairs[i].bodyA;
       const b = pairs[i].bodyB;
@@ -775,11 +799,17 @@ export class PhysicsWorld {
       }
       buf[i] = t;
       if (!this.bounceMoving) continue;
-      if (a.label === this.bounceMoving && b.label === this.bounceOff) hits.push(a, b);
-      else if (b.label === this.bounceMoving && a.label === this.bounceOff) hits.push(b, a);
+      if (a.label === this.bounceMoving && b.label === this.bounceOff) {
+        hits[n++] = a;
+        hits[n++] = b;
+      } else if (b.label === this.bounceMoving && a.label === this.bounceOff) {
+        hits[n++] = b;
+        hits[n++] = a;
+      }
     }
     buf.length = pairs.length;
-    for (let i = 0; i < hits.length; i += 2) {
+    this.bounceCount = n;
+    for (let i = 0; i < n; i += 2) {
       const m = hits[i];
       if (m) this.bounceAll(m, i);
     }
@@ -801,7 +831,7 @@ export class PhysicsWorld {
     for (;;) {
       let best = -1;
       let bestT = -1;
-      for (let j = from; j < hits.length; j += 2) {
+      for (let j = from; j < this.bounceCount; j += 2) {
         if (hits[j] !== m) continue;
         const t = this.contactTime(m, hits[j + 1] as Body, limit);
         if (t > bestT) {

@@ -69,12 +69,15 @@ class EntryList {
 export class Timer {
   /** Logic frames run so far. */
   currFrame = 0;
-  private readonly entries = new EntryList();
+  /** The run lists, one per kind so each pass looks only at its own: ms timers, frame timers. */
+  private readonly msEntries = new EntryList();
+  private readonly frameEntries = new EntryList();
   // Weak, and lists kept when empty: pooled owners (projectiles, blocks) restart timers all the
   // time, and nothing should be allocated for that once play has settled.
   private readonly byOwner = new WeakMap<object, EntryList>();
   private readonly free: Entry[] = [];
-  private deadCount = 0;
+  private msDead = 0;
+  private frameDead = 0;
 
   /** The game clock in milliseconds. */
   get currTimer(): number {
@@ -125,7 +128,7 @@ export class Timer {
 
   /** Number of live timers (for benchmarks and leak checks). */
   get size(): number {
-    return this.entries.n - this.deadCount;
+    return this.msEntries.n - this.msDead + this.frameEntries.n - this.frameDead;
   }
 
   /** Starts a new logic frame: advances the frame count and with it the game clock. */
@@ -163,7 +166,7 @@ export class Timer {
     e.count = 1;
     e.due = start + interval;
     e.dead = false;
-    this.entries.push(e);
+    (frames ? this.frameEntries : this.msEntries).push(e);
     let list = this.byOwner.get(owner);
     if (!list) {
       list = new EntryList();
@@ -175,16 +178,17 @@ export class Timer {
   private kill(e: Entry): void {
     if (e.dead) return;
     e.dead = true;
-    this.deadCount++;
+    if (e.frames) this.frameDead++;
+    else this.msDead++;
   }
 
   private run(frames: boolean, now: number): void {
     // Entries added during the pass are appended and are never due before a later frame
     // (a 0 ms once-timer may run in this pass, which is what "after the current event" means here).
-    const list = this.entries;
+    const list = frames ? this.frameEntries : this.msEntries;
     for (let i = 0; i < list.n; i++) {
       const e = list.items[i];
-      if (e.dead || e.frames !== frames || e.due > now + EPS) continue;
+      if (e.dead || e.due > now + EPS) continue;
       if (e.repeat) {
         e.count++;
         e.due = e.start + e.count * e.interval;
@@ -200,7 +204,12 @@ export class Timer {
         reportError(err);
       }
     }
-    if (this.deadCount > 32 && this.deadCount * 2 > list.n) this.compact();
+    const dead = frames ? this.frameDead : this.msDead;
+    if (dead > 32 && dead * 2 > list.n) {
+      this.compact(list);
+      if (frames) this.frameDead = 0;
+      else this.msDead = 0;
+    }
   }
 
   private detach(e: Entry): void {
@@ -215,9 +224,8 @@ export class Timer {
   }
 
   /** Drops dead entries from the run list; they are reused by later timers. */
-  private compact(): void {
+  private compact(list: EntryList): void {
     let w = 0;
-    const list = this.entries;
     const items = list.items;
     const free = this.free;
     for (let r = 0; r < list.n; r++) {
@@ -231,7 +239,6 @@ export class Timer {
       }
     }
     list.cut(w);
-    this.deadCount = 0;
   }
 }
 
