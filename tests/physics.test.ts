@@ -251,3 +251,43 @@ describe('the world on the loop', () => {
     expect(world.engine.timing.timestamp).toBe(after);
   });
 });
+
+describe('the world list', () => {
+  it('follows adds and removes in world order, while a step keeps the bodies it began with', async () => {
+    const { PhysicsWorld } = await import('../src/platform/physics');
+    const w = new PhysicsWorld();
+    const world = w.engine.world;
+    const ball = (x: number, label: string) =>
+      w.circle(x, 0, 10, { label, isSensor: true, frictionAir: 0, category: 1, mask: 1 });
+    const bs = [0, 100, 200, 300].map((x) => ball(x, 'b'));
+    for (const b of bs) w.add(b);
+    w.step();
+    expect(Matter.Composite.allBodies(world)).toEqual(bs);
+    w.remove(bs[1]);
+    const extra = ball(400, 'b');
+    w.add(extra);
+    expect(Matter.Composite.allBodies(world)).toEqual([bs[0], bs[2], bs[3], extra]);
+    w.remove(bs[0]);
+    w.step();
+    expect(Matter.Composite.allBodies(world)).toEqual([bs[2], bs[3], extra]);
+    // A contact handler that takes a body out and looks at the world: the step still ends the
+    // body as one of its own (its force is cleared at the end of the step, as matter-js does).
+    const hit = ball(500, 'p');
+    w.add(hit);
+    w.setVelocity(hit, -95, 0);
+    w.onCollisionStart((pairs) => {
+      for (const [a, b] of pairs) {
+        const p = a === hit ? a : b === hit ? b : null;
+        if (!p || !world.bodies.includes(p)) continue;
+        w.applyForce(p, 1, 0);
+        w.remove(p);
+        // a query of the world from inside the step
+        expect(Matter.Composite.allBodies(world)).not.toContain(p);
+      }
+    });
+    w.step();
+    expect(world.bodies.includes(hit)).toBe(false);
+    expect(hit.force.x).toBe(0);
+    expect(Matter.Composite.allBodies(world)).toEqual([bs[2], bs[3], extra]);
+  });
+});
