@@ -68,6 +68,8 @@ function printBuild(): void {
 
 interface Load {
   menuMs: number;
+  /** when the first display frame after it had been drawn (the pictures' upload is in it), ms */
+  drawnMs: number;
   /** when the page's scripts had run, and when the last byte before the menu arrived, ms */
   scriptsMs: number;
   lastByteMs: number;
@@ -99,13 +101,22 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
     const r = sent.get(e.requestId);
     if (r) done.push({ url: r.url, bytes: e.encodedDataLength, t: e.timestamp, sent: r.t });
   });
+  // The game's own frame is asked for before this one, so this runs once the menu has rendered.
+  await ctx.addInitScript(() => {
+    new PerformanceObserver((list, obs) => {
+      if (!list.getEntriesByName('menu-interactive').length) return;
+      obs.disconnect();
+      requestAnimationFrame(() => performance.mark('menu-drawn'));
+    }).observe({ type: 'mark' });
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => performance.getEntriesByName('menu-interactive').length > 0, undefined, {
+  await page.waitForFunction(() => performance.getEntriesByName('menu-drawn').length > 0, undefined, {
     timeout: 60_000,
     polling: 50,
   });
-  const { menuMs, origin, scriptsMs } = await page.evaluate(() => ({
+  const { menuMs, drawnMs, origin, scriptsMs } = await page.evaluate(() => ({
     menuMs: performance.getEntriesByName('menu-interactive')[0].startTime,
+    drawnMs: performance.getEntriesByName('menu-drawn')[0].startTime,
     origin: performance.timeOrigin,
     scriptsMs: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
       .domContentLoadedEventEnd,
@@ -115,6 +126,7 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
   await ctx.close();
   return {
     menuMs,
+    drawnMs,
     scriptsMs,
     lastByteMs: Math.max(...before.map((d) => pageMs(d.t))),
     bytes: before.reduce((s, d) => s + d.bytes, 0),
@@ -150,6 +162,10 @@ async function firstLoad(browser: Browser): Promise<void> {
   line(
     '  of that run: scripts run / last byte / menu',
     `${(mid.scriptsMs / 1000).toFixed(2)} s / ${(mid.lastByteMs / 1000).toFixed(2)} s / ${(mid.menuMs / 1000).toFixed(2)} s`,
+  );
+  line(
+    '  its first frame drawn (median)',
+    `${(at(sortedCopy(loads.map((l) => l.drawnMs)), 0.5) / 1000).toFixed(2)} s`,
   );
   line(
     'fetched before the menu takes taps (goal <= 1,000,000)',
