@@ -110,6 +110,39 @@ function placedShape(r: number): PlacedShape {
 }
 
 /**
+ * Body.create spends most of its time on two things whose results never change here: the axes
+ * of the polygon (edge normals, deduplicated through strings of their gradients), the same for
+ * every circle of one radius since they are found before the body is moved into place; and the
+ * parse of its default outline's path text, on every call. Both are looked up instead, as
+ * copies of what matter-js itself computed once. Rows of a new size make many bodies at once.
+ */
+const fromVertices = Matter.Axes.fromVertices;
+/** The axes the next Axes.fromVertices call returns copies of (set around one Body.create). */
+let nextAxes: Matter.Vector[] | null = null;
+Matter.Axes.fromVertices = (vertices: Matter.Vector[]): Matter.Vector[] => {
+  const axes = nextAxes;
+  if (!axes) return fromVertices(vertices);
+  nextAxes = null;
+  const out: Matter.Vector[] = [];
+  for (let i = 0; i < axes.length; i++) out.push({ x: axes[i].x, y: axes[i].y });
+  return out;
+};
+
+const fromPath = Matter.Vertices.fromPath;
+const pathPoints = new Map<string, Matter.Vector[]>();
+Matter.Vertices.fromPath = (path: string, body: Body): Matter.Vector[] => {
+  const points = pathPoints.get(path);
+  if (points) return Matter.Vertices.create(points, body);
+  const vertices = fromPath(path, body);
+  if (pathPoints.size >= 64) pathPoints.clear();
+  pathPoints.set(
+    path,
+    vertices.map((v) => ({ x: v.x, y: v.y })),
+  );
+  return vertices;
+};
+
+/**
  * matter-js makes a Pair (with two contacts) and a Collision record for every contact that
  * starts, and a pair's id string on every test of two overlapping bodies; at peak that was most
  * of what a step allocated. Pairs that ended are taken back before the next step (nothing holds
@@ -585,7 +618,14 @@ export class PhysicsWorld {
     (opts as { circleRadius?: number }).circleRadius = r;
     opts.position = { x, y };
     opts.vertices = circleVertices(r);
-    const body = Matter.Body.create(opts);
+    // Body.create finds the axes of these very vertices, before it moves them into place.
+    nextAxes = placedShape(r).axes;
+    let body: Body;
+    try {
+      body = Matter.Body.create(opts);
+    } finally {
+      nextAxes = null;
+    }
     if (o.sprite) this.pictures.set(body, o.sprite);
     return body;
   }
