@@ -425,7 +425,6 @@ const X = Matter as unknown as {
   };
   Engine: {
     _bodiesApplyGravity(bodies: Body[], g: Matter.Gravity): void;
-    _bodiesUpdate(bodies: Body[], delta: number): void;
     _bodiesUpdateVelocities(bodies: Body[]): void;
     _bodiesClearForces(bodies: Body[]): void;
   };
@@ -444,6 +443,97 @@ const X = Matter as unknown as {
     solveVelocity(pairs: Pair[], delta: number): void;
   };
 };
+
+type Moving = Body & {
+  positionPrev: Matter.Vector;
+  anglePrev: number;
+  angularVelocity: number;
+  deltaTime: number;
+  timeScale: number;
+  isSleeping: boolean;
+};
+const BodyX = Matter.Body as unknown as { _timeCorrection: boolean };
+const CommonX = Matter.Common as unknown as { _baseDelta: number };
+
+/**
+ * Engine._bodiesUpdate and Body.update of matter-js 0.20, the same sums in the same order; for
+ * a body that does not turn, the polygon is moved and its bounds found in one pass (see
+ * PhysicsWorld.shift), as every projectile moves every step.
+ */
+function bodiesUpdate(bodies: Body[], delta: number): void {
+  for (let i = 0; i < bodies.length; i++) {
+    const b = bodies[i] as Moving;
+    if (b.isStatic || b.isSleeping) continue;
+    bodyUpdate(b, delta);
+  }
+}
+
+function bodyUpdate(body: Moving, delta: number): void {
+  const deltaTime = delta * body.timeScale;
+  const deltaTimeSquared = deltaTime * deltaTime;
+  const correction = BodyX._timeCorrection ? deltaTime / (body.deltaTime || deltaTime) : 1;
+  const frictionAir = 1 - body.frictionAir * (deltaTime / CommonX._baseDelta);
+  const velocityPrevX = (body.position.x - body.positionPrev.x) * correction;
+  const velocityPrevY = (body.position.y - body.positionPrev.y) * correction;
+  const v = body.velocity;
+  v.x = velocityPrevX * frictionAir + (body.force.x / body.mass) * deltaTimeSquared;
+  v.y = velocityPrevY * frictionAir + (body.force.y / body.mass) * deltaTimeSquared;
+  body.positionPrev.x = body.position.x;
+  body.positionPrev.y = body.position.y;
+  body.position.x += v.x;
+  body.position.y += v.y;
+  body.deltaTime = deltaTime;
+  body.angularVelocity =
+    (body.angle - body.anglePrev) * frictionAir * correction +
+    (body.torque / body.inertia) * deltaTimeSquared;
+  body.anglePrev = body.angle;
+  body.angle += body.angularVelocity;
+
+  const parts = body.parts;
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i];
+    if (i > 0) {
+      // matter-js moves a part's position after its polygon; neither reads the other
+      part.position.x += v.x;
+      part.position.y += v.y;
+    }
+    if (body.angularVelocity !== 0) {
+      Matter.Vertices.translate(part.vertices, v, 1);
+      Matter.Vertices.rotate(part.vertices, body.angularVelocity, body.position);
+      Matter.Axes.rotate(part.axes, body.angularVelocity);
+      if (i > 0) Matter.Vector.rotateAbout(part.position, body.angularVelocity, body.position, part.position);
+      Matter.Bounds.update(part.bounds, part.vertices, v);
+      continue;
+    }
+    const tx = v.x;
+    const ty = v.y;
+    let minX = Infinity;
+    let maxX = -Infinity;
+    let minY = Infinity;
+    let maxY = -Infinity;
+    const vs = part.vertices;
+    for (let k = 0; k < vs.length; k++) {
+      const p = vs[k];
+      const x = p.x + tx;
+      const y = p.y + ty;
+      p.x = x;
+      p.y = y;
+      if (x > maxX) maxX = x;
+      if (x < minX) minX = x;
+      if (y > maxY) maxY = y;
+      if (y < minY) minY = y;
+    }
+    if (v.x > 0) maxX += v.x;
+    else minX += v.x;
+    if (v.y > 0) maxY += v.y;
+    else minY += v.y;
+    const bounds = part.bounds;
+    bounds.min.x = minX;
+    bounds.max.x = maxX;
+    bounds.min.y = minY;
+    bounds.max.y = maxY;
+  }
+}
 
 /** Whether anyone listens for matter-js events on `o` (an engine or a composite). */
 function listened(o: object): boolean {
@@ -485,7 +575,7 @@ function engineUpdate(engine: Matter.Engine, delta: number, onStart: (pairs: Pai
     }
     if (engine.enableSleeping) X.Sleeping.update(bodies, delta);
     X.Engine._bodiesApplyGravity(bodies, engine.gravity);
-    if (delta > 0) X.Engine._bodiesUpdate(bodies, delta);
+    if (delta > 0) bodiesUpdate(bodies, delta);
     if (event) Matter.Events.trigger(engine, 'beforeSolve', event);
 
     X.Constraint.preSolveAll(bodies);

@@ -362,7 +362,7 @@ export class Block {
     this.game.getEngine().moveBy(body, step);
     const p = this.mImage.position;
     p.set(p.x + dx, p.y + dy);
-    this.mDestroyAni.position.copyFrom(p);
+    // The break animation is placed when it starts (onDestroy), not followed every frame.
     this.linkImage?.position.copyFrom(p);
     this.mStarAni?.position.copyFrom(p);
     if (by > this.game.getGameHeight()) this.destroy();
