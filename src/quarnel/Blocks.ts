@@ -66,6 +66,10 @@ export class Blocks {
     const N = this.mBlockNum;
     const [easy, medium] = game.getHitNums();
     const pool = game.getBlocks();
+    // Where the search for a dead ball of each kind goes on: the balls before it were alive and
+    // stay so while the row is made, so this finds the first dead one, as a search from the start.
+    let circleFrom = 0;
+    let starFrom = 0;
     for (let i = 0; i < N; i++) {
       const type = this.mTypeOrder[i];
       if (type !== BlockType.circle && type !== BlockType.star) continue;
@@ -78,12 +82,15 @@ export class Blocks {
         pool.set(type, list);
       }
       let block: Block | null = null;
-      for (const b of list) {
-        if (b.getIsDead()) {
-          block = b;
+      let k = type === BlockType.star ? starFrom : circleFrom;
+      for (; k < list.length; k++) {
+        if (list[k].getIsDead()) {
+          block = list[k];
           break;
         }
       }
+      if (type === BlockType.star) starFrom = k + 1;
+      else circleFrom = k + 1;
       if (block) {
         const reuseBody = N === block.getBlockLine().getBlockNum();
         block.resetBlock(this, pos, pos, hitNum, this.mSpeed, 0, stage, reuseBody);
