@@ -291,3 +291,33 @@ describe('the world list', () => {
     expect(Matter.Composite.allBodies(world)).toEqual([bs[2], bs[3], extra]);
   });
 });
+
+describe('retired bodies', () => {
+  it('come back as the body matter-js would make there, with the next id', async () => {
+    const { PhysicsWorld } = await import('../src/platform/physics');
+    const { BLOCK_PROPERTIES } = await import('../src/quarnel/Blocks');
+    const w = new PhysicsWorld();
+    const old = w.circle(100, 200, 41.666666666666664, BLOCK_PROPERTIES);
+    w.add(old);
+    for (let i = 1; i <= 40; i++) w.setPosition(old, 100 + i * 0.37, 200 + i * 1.3);
+    w.step();
+    w.remove(old);
+    w.retire(old, BLOCK_PROPERTIES);
+    const other = new PhysicsWorld();
+    const back = w.circle(317.5, -40, 41.666666666666664, BLOCK_PROPERTIES);
+    expect(back).toBe(old);
+    const fresh = other.circle(317.5, -40, 41.666666666666664, BLOCK_PROPERTIES);
+    // the id the new body would have taken: the next one
+    expect(fresh.id).toBe(back.id + 1);
+    const state = (b: Matter.Body) => {
+      const { id, parts, parent, vertices, ...rest } = b as Matter.Body & Record<string, unknown>;
+      return {
+        ...rest,
+        vertices: vertices.map((v) => [v.x, v.y, v.index, v.isInternal]),
+        render: undefined,
+        plugin: undefined,
+      };
+    };
+    expect(state(back)).toEqual(state(fresh));
+  });
+});

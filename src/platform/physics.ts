@@ -650,6 +650,8 @@ export class PhysicsWorld {
   private bounceMoving = '';
   private bounceOff = '';
   private readonly pictures = new WeakMap<Body, BodyPicture>();
+  /** Retired static bodies by their options and radius (see `retire`). */
+  private readonly spare = new Map<CircleOptions, Map<number, Body[]>>();
   private unhook: (() => void) | null = null;
 
   constructor() {
@@ -680,6 +682,8 @@ export class PhysicsWorld {
   }
 
   circle(x: number, y: number, r: number, o: CircleOptions): Body {
+    const kept = this.spare.get(o)?.get(r)?.pop();
+    if (kept) return this.renew(kept, x, y);
     const opts: Matter.IBodyDefinition = {
       label: o.label,
       isStatic: o.isStatic ?? false,
@@ -718,6 +722,59 @@ export class PhysicsWorld {
     }
     if (o.sprite) this.pictures.set(body, o.sprite);
     return body;
+  }
+
+  /**
+   * Takes a static body out of play for good (its ball now has a body of another size) to be
+   * handed out again by `circle` for the same options and radius: making a body is most of what
+   * building a row of a new size costs. The body must be out of the world, made by `circle` with
+   * these options, and unchanged since but for moves.
+   */
+  retire(b: Body, o: CircleOptions): void {
+    if (!o.isStatic || !b.isStatic || this.contains(b)) return;
+    const r = b.circleRadius ?? 0;
+    let byRadius = this.spare.get(o);
+    if (!byRadius) {
+      byRadius = new Map();
+      this.spare.set(o, byRadius);
+    }
+    let list = byRadius.get(r);
+    if (!list) {
+      list = [];
+      byRadius.set(r, list);
+    }
+    if (list.length < 64) list.push(b);
+  }
+
+  /**
+   * A retired body as Body.create would make it at (x, y): the next id in matter-js's sequence
+   * (the one the new body would have taken), forces and impulses cleared, then `place`. A static
+   * body's render colours draw nothing from matter-js's random source, so none is skipped.
+   */
+  private renew(body: Body, x: number, y: number): Body {
+    const b = body as Body & {
+      positionImpulse: Matter.Vector;
+      constraintImpulse: Matter.Vector & { angle: number };
+      totalContacts: number;
+      sleepCounter: number;
+      deltaTime: number;
+      events: unknown;
+    };
+    b.id = Matter.Common.nextId();
+    b.force.x = 0;
+    b.force.y = 0;
+    b.torque = 0;
+    b.positionImpulse.x = 0;
+    b.positionImpulse.y = 0;
+    b.constraintImpulse.x = 0;
+    b.constraintImpulse.y = 0;
+    b.constraintImpulse.angle = 0;
+    b.totalContacts = 0;
+    b.sleepCounter = 0;
+    b.deltaTime = 1000 / 60;
+    b.events = null;
+    this.place(b, x, y);
+    return b;
   }
 
   /** Composite.add of one body, without the array and event objects it makes on every call. */
