@@ -313,7 +313,12 @@ describe('retired bodies', () => {
       const { id, parts, parent, vertices, ...rest } = b as Matter.Body & Record<string, unknown>;
       return {
         ...rest,
-        vertices: vertices.map((v) => [v.x, v.y, v.index, v.isInternal]),
+        vertices: (vertices as Array<Matter.Vector & { index: number; isInternal: boolean }>).map((v) => [
+          v.x,
+          v.y,
+          v.index,
+          v.isInternal,
+        ]),
         render: undefined,
         plugin: undefined,
       };
