@@ -207,10 +207,15 @@ describe('first-time guide', () => {
     expect([up.guideLHandImg.top, up.rateBtnImg.scale.x, up.powerBtnImg.scale.x]).toEqual([rest, 1, 1]);
   });
 
-  it('keeps running across visits until a buy button is tapped', async () => {
+  it('keeps running across visits until a buy button is tapped, and rests while the screen is away', async () => {
     const { h, up } = await openUpgrade();
+    h.frames(stroke + 3);
     h.tap('restartBtn');
-    h.frames(30);
+    for (let i = 0; i < 30; i++) {
+      h.frames(1);
+      expect([up.guideLHandImg.top, up.guideRHandImg.top]).toEqual([rest, rest]);
+      expect([up.rateBtnImg.scale.x, up.powerBtnImg.scale.x]).toEqual([1, 1]);
+    }
     h.tap('upgradeBtn');
     expect(h.SceneManager.getInstance().getScene('upgrade')).toBe(up);
     expect(up.guideLHandImg.visible).toBe(true);

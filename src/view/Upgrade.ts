@@ -39,6 +39,8 @@ interface DoubleOffer {
 /** Where the saved points buy fire-power and fire-rate levels. */
 export class Upgrade extends upgradeUI implements IUIFit {
   mNeedGuideAnim = false;
+  /** The guide's strokes are going; they only go while the screen is on the stage. */
+  private mGuideRunning = false;
   readonly mDoublePtsAni: FrameAnimation;
   /** A share sheet is open: a second tap must not ask for another. */
   private mSharing = false;
@@ -63,6 +65,9 @@ export class Upgrade extends upgradeUI implements IUIFit {
     this.initGuideUI();
     this.initAnim();
     this.showBand();
+    // The screen is kept when left: its guide must not go on tweening under the game.
+    this.on('added', () => this.startGuide());
+    this.on('removed', () => this.stopGuide());
   }
 
   fitBg(): void {
@@ -263,8 +268,26 @@ export class Upgrade extends upgradeUI implements IUIFit {
     if (!this.mNeedGuideAnim) return;
     this.guideLHandImg.visible = true;
     this.guideRHandImg.visible = true;
+    this.startGuide();
+  }
+
+  /** The left hand's first stroke now, the right hand's half a beat later. */
+  private startGuide(): void {
+    if (!this.mNeedGuideAnim || this.mGuideRunning) return;
+    this.mGuideRunning = true;
     this.guideAnim();
     timer.once(GUIDE_MS, this, this.guideRAnim);
+  }
+
+  /** Both hands back at rest and their buttons at their size, until the screen comes back. */
+  private stopGuide(): void {
+    this.mGuideRunning = false;
+    timer.clear(this, this.guideRAnim);
+    tweens.clearAll(this);
+    this.guideLHandImg.top = HAND_REST_TOP;
+    this.guideRHandImg.top = HAND_REST_TOP;
+    this.rateBtnImg.scale.set(1);
+    this.powerBtnImg.scale.set(1);
   }
 
   guideAnim(): void {
@@ -302,12 +325,9 @@ export class Upgrade extends upgradeUI implements IUIFit {
     if (LocalStorageUtil.getNewGuide() === 1) return;
     LocalStorageUtil.setNewGuide();
     this.mNeedGuideAnim = false;
-    timer.clear(this, this.guideRAnim);
-    tweens.clearAll(this);
+    this.stopGuide();
     this.guideLHandImg.visible = false;
     this.guideRHandImg.visible = false;
-    this.rateBtnImg.scale.set(1);
-    this.powerBtnImg.scale.set(1);
   }
 }
 
