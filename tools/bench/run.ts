@@ -550,7 +550,12 @@ async function main(): Promise<void> {
   ConfigManager.getInstance().setPerkGenProbability(0);
   const ctx: Ctx = {
     h,
-    game: () => SceneManager.getInstance().pushScene('game') as Game,
+    game: () => {
+      // As a player does: from the upgrade screen back to the menu before the next run, so the
+      // upgrade screen does not stay on the stage under the game.
+      if (h.scenes().at(-1) === 'upgrade') h.tap('restartBtn');
+      return SceneManager.getInstance().pushScene('game') as Game;
+    },
     Blocks,
     numToStr: (n) => FormatUtil.numToStr(n),
     timer,
