@@ -505,34 +505,43 @@ function bodyUpdate(body: Moving, delta: number): void {
       Matter.Bounds.update(part.bounds, part.vertices, v);
       continue;
     }
-    const tx = v.x;
-    const ty = v.y;
-    let minX = Infinity;
-    let maxX = -Infinity;
-    let minY = Infinity;
-    let maxY = -Infinity;
-    const vs = part.vertices;
-    for (let k = 0; k < vs.length; k++) {
-      const p = vs[k];
-      const x = p.x + tx;
-      const y = p.y + ty;
-      p.x = x;
-      p.y = y;
-      if (x > maxX) maxX = x;
-      if (x < minX) minX = x;
-      if (y > maxY) maxY = y;
-      if (y < minY) minY = y;
-    }
-    if (v.x > 0) maxX += v.x;
-    else minX += v.x;
-    if (v.y > 0) maxY += v.y;
-    else minY += v.y;
-    const bounds = part.bounds;
-    bounds.min.x = minX;
-    bounds.max.x = maxX;
-    bounds.min.y = minY;
-    bounds.max.y = maxY;
+    translateBounded(part, v, v);
   }
+}
+
+/**
+ * Vertices.translate(part.vertices, d) and Bounds.update(part.bounds, part.vertices, velocity) in
+ * one pass: the same sums and comparisons in the same order, so the same doubles. Vectors, not
+ * numbers, are passed: a call that is not inlined boxes each number argument.
+ */
+function translateBounded(part: Body, d: Matter.Vector, velocity: Matter.Vector): void {
+  const dx = d.x;
+  const dy = d.y;
+  let minX = Infinity;
+  let maxX = -Infinity;
+  let minY = Infinity;
+  let maxY = -Infinity;
+  const vs = part.vertices;
+  for (let k = 0; k < vs.length; k++) {
+    const p = vs[k];
+    const x = p.x + dx;
+    const y = p.y + dy;
+    p.x = x;
+    p.y = y;
+    if (x > maxX) maxX = x;
+    if (x < minX) minX = x;
+    if (y > maxY) maxY = y;
+    if (y < minY) minY = y;
+  }
+  if (velocity.x > 0) maxX += velocity.x;
+  else minX += velocity.x;
+  if (velocity.y > 0) maxY += velocity.y;
+  else minY += velocity.y;
+  const bounds = part.bounds;
+  bounds.min.x = minX;
+  bounds.max.x = maxX;
+  bounds.min.y = minY;
+  bounds.max.y = maxY;
 }
 
 /** Whether anyone listens for matter-js events on `o` (an engine or a composite). */
@@ -861,34 +870,7 @@ export class PhysicsWorld {
       const part = parts[i];
       part.position.x += dx;
       part.position.y += dy;
-      // Bounds.update(part.bounds, vs, b.velocity) in the same pass: the same comparisons
-      // in the same order, so the same bounds.
-      let minX = Infinity;
-      let maxX = -Infinity;
-      let minY = Infinity;
-      let maxY = -Infinity;
-      const vs = part.vertices;
-      for (let k = 0; k < vs.length; k++) {
-        const v = vs[k];
-        const x = v.x + dx;
-        const y = v.y + dy;
-        v.x = x;
-        v.y = y;
-        if (x > maxX) maxX = x;
-        if (x < minX) minX = x;
-        if (y > maxY) maxY = y;
-        if (y < minY) minY = y;
-      }
-      const vel = b.velocity;
-      if (vel.x > 0) maxX += vel.x;
-      else minX += vel.x;
-      if (vel.y > 0) maxY += vel.y;
-      else minY += vel.y;
-      const bounds = part.bounds;
-      bounds.min.x = minX;
-      bounds.max.x = maxX;
-      bounds.min.y = minY;
-      bounds.max.y = maxY;
+      translateBounded(part, this.delta, b.velocity);
     }
   }
 
