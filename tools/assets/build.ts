@@ -260,6 +260,20 @@ function pageMeta(
 
 const json = (v: unknown) => Buffer.from(`${JSON.stringify(v, null, 2)}\n`);
 
+/** An animation file: its frames' names, and for a tinted one the layers drawn over them. */
+const aniFile = (a: AnimationEntry, frames: string[], tinted?: { over: string[]; tint: string }) =>
+  json({
+    atlas: a.atlas,
+    fps: a.fps,
+    loop: a.loop,
+    frames,
+    ...tinted,
+    x: a.x,
+    y: a.y,
+    width: a.width,
+    height: a.height,
+  });
+
 export interface BuildStats {
   atlases: Record<string, { image: string; width: number; height: number; frames: number }[]>;
 }
@@ -326,21 +340,7 @@ export async function buildAssets(
         sharedPages.set(tinted.page, shared);
       }
       shared.atlases.push(a);
-      files.set(
-        a.file,
-        json({
-          atlas: a.atlas,
-          fps: a.fps,
-          loop: a.loop,
-          frames: names,
-          over: names.map(whiteFrameName),
-          tint: tinted.tint,
-          x: a.x,
-          y: a.y,
-          width: a.width,
-          height: a.height,
-        }),
-      );
+      files.set(a.file, aniFile(a, names, { over: names.map(whiteFrameName), tint: tinted.tint }));
       continue;
     }
     const painter = FRAME_PAINTERS[a.file];
@@ -354,19 +354,7 @@ export async function buildAssets(
       names.push(name);
       aniSprites.get(a.atlas)!.push({ name, scale: a.scale, group: 'ani', canvas });
     }
-    files.set(
-      a.file,
-      json({
-        atlas: a.atlas,
-        fps: a.fps,
-        loop: a.loop,
-        frames: names,
-        x: a.x,
-        y: a.y,
-        width: a.width,
-        height: a.height,
-      }),
-    );
+    files.set(a.file, aniFile(a, names));
   }
   for (const [atlas, sprites] of aniSprites) emitAtlas(atlas, sprites);
   for (const [page, { sprites, atlases }] of sharedPages) {
