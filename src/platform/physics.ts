@@ -547,7 +547,9 @@ function translateBounded(part: Body, d: Matter.Vector, velocity: Matter.Vector)
 /** Whether anyone listens for matter-js events on `o` (an engine or a composite). */
 function listened(o: object): boolean {
   const events = (o as { events?: object }).events;
-  return events !== undefined && Object.keys(events).length > 0;
+  // a key test without the array Object.keys makes: this runs on every step and every shot
+  for (const _ in events) return true;
+  return false;
 }
 
 /**
