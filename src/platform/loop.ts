@@ -12,9 +12,14 @@ export class GameLoop {
   private readonly hooks: Array<() => void> = [];
   private acc = 0;
   private mHeld = false;
-  /** Most logic frames run to catch up in one display frame; beyond that time is dropped. */
+  /** Most logic frames run in one display frame, so that a late one never brings a longer one. */
   maxCatchUp = 4;
-  /** Logic frames skipped so far because a display frame came too late to catch up. */
+  /**
+   * Logic frames of time owed after a late display frame, run in the frames that follow: a short
+   * stall (a slow GPU, a collection) then costs no game time. Time beyond it is dropped.
+   */
+  maxOwed = 4;
+  /** Logic frames skipped so far because the display fell too far behind to catch up. */
   dropped = 0;
   /** Logic frames per frame of real time: 1, or more to fast-forward a replay. */
   speed = 1;
@@ -82,9 +87,11 @@ export class GameLoop {
       this.acc -= FRAME_MS;
       n++;
     }
-    if (this.acc >= FRAME_MS) {
-      this.dropped += Math.floor((this.acc + 0.01) / FRAME_MS);
-      this.acc = 0;
+    const over = this.acc - this.maxOwed * this.speed * FRAME_MS;
+    if (over >= FRAME_MS - 0.01) {
+      const lost = Math.floor((over + 0.01) / FRAME_MS);
+      this.dropped += lost;
+      this.acc -= lost * FRAME_MS;
     }
     if (this.acc < 0) this.acc = 0;
     return n;
