@@ -18,7 +18,7 @@ describe('the fixed-step loop', () => {
     loop.addHook(() => steps++);
     const each = lengths.map((ms) => loop.feed(ms));
     expect(each).toEqual(ran);
-    expect(steps).toBe(ran.reduce((a, b) => a + b, 0));
+    expect(steps).toBe(ran.reduce((a: number, b) => a + b, 0));
     expect(loop.dropped).toBe(dropped);
   });
 

@@ -310,7 +310,9 @@ describe('retired bodies', () => {
     // the id the new body would have taken: the next one
     expect(fresh.id).toBe(back.id + 1);
     const state = (b: Matter.Body) => {
-      const { id, parts, parent, vertices, ...rest } = b as Matter.Body & Record<string, unknown>;
+      // the broad phase's own marks (its sort's tie order) are not matter-js state
+      const { id, parts, parent, vertices, worldIndex, listedIn, ...rest } = b as Matter.Body &
+        Record<string, unknown>;
       return {
         ...rest,
         vertices: (vertices as Array<Matter.Vector & { index: number; isInternal: boolean }>).map((v) => [
@@ -324,5 +326,74 @@ describe('retired bodies', () => {
       };
     };
     expect(state(back)).toEqual(state(fresh));
+  });
+});
+
+describe('the broad phase', () => {
+  it('finds the pairs matter-js finds, in its order, while bodies come, go, tie and sleep', async () => {
+    const { PhysicsWorld, detectCollisions } = await import('../src/platform/physics');
+    const w = new PhysicsWorld();
+    let seed = 12345;
+    const rand = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const R = 750 / 9 / 2;
+    const ballOpts = { label: 'b', isStatic: true, category: 2, mask: 13 };
+    const shotOpts = { label: 'p', isSensor: true, frictionAir: 0, category: 1, mask: 2 };
+    const world: Matter.Body[] = [];
+    const add = (b: Matter.Body) => {
+      w.add(b);
+      world.push(b);
+    };
+    // columns of balls with the same left edge: ties the sort must keep in world order
+    for (let row = 0; row < 4; row++)
+      for (let col = 0; col < 9; col++) add(w.circle(R * (2 * col + 1), row * 2 * R, R, ballOpts));
+    const shot = () => {
+      // some as wide as a ball and on a column, so that they tie with it
+      const wide = rand() < 0.3;
+      const x = wide ? R * (2 * Math.floor(rand() * 9) + 1) : rand() * 750;
+      return w.circle(x, rand() * 8 * R, wide ? R : 12.5, shotOpts);
+    };
+    for (let i = 0; i < 30; i++) add(shot());
+    const detector = Matter.Detector.create() as Matter.Detector & { bodies: Matter.Body[] };
+    let reference: Matter.Body[] = [];
+    let changed = true;
+    let found = 0;
+    for (let step = 0; step < 200; step++) {
+      if (changed) {
+        Matter.Detector.setBodies(detector, world);
+        reference = [...world];
+      }
+      const ours = detectCollisions(detector).map((c) => `${c.bodyA.id}-${c.bodyB.id}`);
+      const theirs = Matter.Detector.collisions({
+        bodies: reference,
+        pairs: null,
+        collisions: [],
+      } as never).map((c) => `${c.bodyA.id}-${c.bodyB.id}`);
+      expect(ours).toEqual(theirs);
+      expect(detector.bodies.map((b) => b.id)).toEqual(reference.map((b) => b.id));
+      found += ours.length;
+      // balls fall together; shots move, some leave and others come, some fall asleep
+      for (const b of world) {
+        if (b.isStatic) w.setPosition(b, b.position.x, b.position.y + 1.5);
+        else w.setPosition(b, b.position.x + (rand() - 0.5) * 20, b.position.y + (rand() - 0.5) * 20);
+        if (!b.isStatic) Matter.Sleeping.set(b, rand() < 0.1);
+      }
+      // a shot whose box comes to start where a ball's does: a tie, after standing apart
+      const tied = world[36 + Math.floor(rand() * (world.length - 36))];
+      const ball = world[Math.floor(rand() * 36)];
+      const width = tied.bounds.max.x - tied.bounds.min.x;
+      tied.bounds.min.x = ball.bounds.min.x;
+      tied.bounds.max.x = ball.bounds.min.x + width;
+      changed = rand() < 0.5;
+      if (changed) {
+        const i = 36 + Math.floor(rand() * (world.length - 36));
+        w.remove(world[i]);
+        world.splice(i, 1);
+        add(shot());
+      }
+    }
+    expect(found).toBeGreaterThan(100);
   });
 });

@@ -40,18 +40,29 @@ const STEP_MS = 1000 / 60;
  * The broad phase sorts its bodies by left edge every step with Array.prototype.sort and a
  * comparator that returns a difference of doubles: about 11 KiB of garbage a step at peak (a
  * boxed number per comparison and the sort's own copy). Each detector keeps one array instead,
- * refilled in world order when the world changes, as matter-js does, and sorted in place by a
- * stable insertion sort: the same order a stable sort gives, in nearly linear time on the
- * nearly sorted list of one step to the next.
+ * sorted in place by insertion, in nearly linear time on the nearly sorted list of one step to
+ * the next. When the world changes matter-js refills the list in world order and sorts it
+ * stably, so that bodies with the same left edge (the balls of a column) stand in world order.
+ * Refilling would undo the last step's sort, and the world changes in most frames at peak, so
+ * the list keeps its order instead, and the step after a change sorts by left edge, then place
+ * in the world: the order a stable sort of the world list gives, reached from nearly sorted.
  */
-function sortByLeftEdge(this: Body[]): Body[] {
+type Listed = Body & { worldIndex: number; listedIn: number };
+type SortedBodies = Listed[] & { refilled: boolean };
+
+function sortByLeftEdge(this: SortedBodies): Body[] {
+  const byWorld = this.refilled;
+  this.refilled = false;
   for (let i = 1; i < this.length; i++) {
     const b = this[i];
     const x = b.bounds.min.x;
+    const w = b.worldIndex;
     let j = i - 1;
-    while (j >= 0 && this[j].bounds.min.x > x) {
-      this[j + 1] = this[j];
-      j--;
+    for (; j >= 0; j--) {
+      const before = this[j];
+      const bx = before.bounds.min.x;
+      if (bx < x || (bx === x && (!byWorld || before.worldIndex < w))) break;
+      this[j + 1] = before;
     }
     this[j + 1] = b;
   }
@@ -60,18 +71,143 @@ function sortByLeftEdge(this: Body[]): Body[] {
 
 type Detector = Matter.Detector & { bodies: Body[] };
 const sortsInPlace = new WeakSet<Body[]>();
+let refills = 0;
 Matter.Detector.setBodies = (detector: Detector, bodies: Body[]) => {
-  let list = detector.bodies;
+  let list = detector.bodies as SortedBodies;
   if (!sortsInPlace.has(list)) {
-    list = [];
+    list = [] as unknown as SortedBodies;
     Object.defineProperty(list, 'sort', { value: sortByLeftEdge });
     sortsInPlace.add(list);
     detector.bodies = list;
   }
-  // written in place: emptying it first would drop its store and grow a new one
-  for (let i = 0; i < bodies.length; i++) list[i] = bodies[i];
-  list.length = bodies.length;
+  const stamp = ++refills;
+  for (let i = 0; i < bodies.length; i++) {
+    const b = bodies[i] as Listed;
+    b.worldIndex = i;
+    b.listedIn = stamp;
+  }
+  // The bodies still in the world keep their places, the new ones follow in world order;
+  // written in place: emptying the list first would drop its store and grow a new one.
+  let n = 0;
+  for (let i = 0; i < list.length; i++) {
+    const b = list[i];
+    if (b.listedIn !== stamp) continue;
+    b.listedIn = -stamp;
+    list[n++] = b;
+  }
+  for (let i = 0; i < bodies.length; i++) {
+    const b = bodies[i] as Listed;
+    if (b.listedIn !== stamp) continue;
+    b.listedIn = -stamp;
+    list[n++] = b;
+  }
+  list.length = n;
+  list.refilled = true;
 };
+
+/**
+ * Two circle bodies whose circles are apart: their polygons, drawn inside the circles, cannot
+ * touch, so matter-js's separating-axis test would find no collision. The slack covers rounding.
+ */
+function circlesApart(a: Body, b: Body): boolean {
+  const ra = a.circleRadius;
+  const rb = b.circleRadius;
+  if (!ra || !rb) return false;
+  const dx = a.position.x - b.position.x;
+  const dy = a.position.y - b.position.y;
+  const r = ra + rb + 1e-6;
+  return dx * dx + dy * dy > r * r;
+}
+
+/** The moving bodies of the last broad phase in their sorted order, and their places in it. */
+const movingBodies: Body[] = [];
+const movingAt: number[] = [];
+
+/**
+ * Detector.collisions: the same pairs in the same order, for less. Two bodies that stand still
+ * (static or asleep) never collide, so a still body looks only through the moving bodies after
+ * it in the sort, not through every ball of its column; and a candidate pair of circles that are
+ * apart is passed over before the separating-axis test, which is the broad phase's largest cost.
+ */
+export function detectCollisions(detector: Detector): Collision[] {
+  const pairs = (detector as Detector & { pairs: Matter.Pairs }).pairs;
+  const bodies = detector.bodies;
+  const n = bodies.length;
+  const collisions = (detector as Detector & { collisions: Collision[] }).collisions;
+  bodies.sort(X.Detector._compareBoundsX);
+  let moving = 0;
+  for (let i = 0; i < n; i++) {
+    const b = bodies[i];
+    if (b.isStatic || b.isSleeping) continue;
+    movingBodies[moving] = b;
+    movingAt[moving] = i;
+    moving++;
+  }
+  let count = 0;
+  let after = 0;
+  for (let i = 0; i < n; i++) {
+    const a = bodies[i];
+    while (after < moving && movingAt[after] <= i) after++;
+    const maxX = a.bounds.max.x;
+    if (a.isStatic || a.isSleeping) {
+      for (let k = after; k < moving; k++) {
+        const b = movingBodies[k];
+        if (b.bounds.min.x > maxX) break;
+        count = candidate(a, b, pairs, collisions, count);
+      }
+    } else {
+      for (let j = i + 1; j < n; j++) {
+        const b = bodies[j];
+        if (b.bounds.min.x > maxX) break;
+        count = candidate(a, b, pairs, collisions, count);
+      }
+    }
+  }
+  if (collisions.length !== count) collisions.length = count;
+  return collisions;
+}
+
+/** One candidate pair of the broad phase, whose boxes overlap along x: the rest of its tests. */
+function candidate(a: Body, b: Body, pairs: Matter.Pairs, collisions: Collision[], count: number): number {
+  const ba = a.bounds;
+  const bb = b.bounds;
+  if (ba.max.y < bb.min.y || ba.min.y > bb.max.y) return count;
+  if ((a.isStatic || a.isSleeping) && (b.isStatic || b.isSleeping)) return count;
+  if (!X.Detector.canCollide(a.collisionFilter, b.collisionFilter)) return count;
+  if (a.parts.length === 1 && b.parts.length === 1) {
+    if (circlesApart(a, b)) return count;
+    const c = X.Collision.collides(a, b, pairs);
+    if (c) collisions[count++] = c;
+    return count;
+  }
+  return partCandidates(a, b, pairs, collisions, count);
+}
+
+/** Bodies made of parts: each pair of parts whose boxes overlap. */
+function partCandidates(
+  a: Body,
+  b: Body,
+  pairs: Matter.Pairs,
+  collisions: Collision[],
+  count: number,
+): number {
+  const aParts = a.parts.length;
+  const bParts = b.parts.length;
+  for (let k = aParts > 1 ? 1 : 0; k < aParts; k++) {
+    const pa = a.parts[k];
+    const pba = pa.bounds;
+    for (let z = bParts > 1 ? 1 : 0; z < bParts; z++) {
+      const pb = b.parts[z];
+      const pbb = pb.bounds;
+      if (pba.min.x > pbb.max.x || pba.max.x < pbb.min.x || pba.max.y < pbb.min.y || pba.min.y > pbb.max.y)
+        continue;
+      const c = X.Collision.collides(pa, pb, pairs);
+      if (c) collisions[count++] = c;
+    }
+  }
+  return count;
+}
+
 const CIRCLE_SIDES = 32;
 const circleShapes = new Map<number, Matter.Vector[]>();
 
@@ -433,7 +569,11 @@ const X = Matter as unknown as {
     solveAll(constraints: Matter.Constraint[], delta: number): void;
     postSolveAll(bodies: Body[]): void;
   };
-  Detector: { collisions(d: Matter.Detector): Collision[] };
+  Detector: {
+    _compareBoundsX(a: Body, b: Body): number;
+    canCollide(a: Matter.ICollisionFilter, b: Matter.ICollisionFilter): boolean;
+  };
+  Collision: { collides(a: Body, b: Body, pairs?: Matter.Pairs): Collision | null };
   Sleeping: { update(bodies: Body[], delta: number): void; afterCollisions(pairs: Pair[]): void };
   Resolver: {
     preSolvePosition(pairs: Pair[]): void;
@@ -593,7 +733,7 @@ function engineUpdate(engine: Matter.Engine, delta: number, onStart: (pairs: Pai
     for (let i = 0; i < engine.constraintIterations; i++) X.Constraint.solveAll(constraints, delta);
     X.Constraint.postSolveAll(bodies);
 
-    const collisions = X.Detector.collisions(detector);
+    const collisions = detectCollisions(detector as Detector);
     pairsUpdate(pairs as unknown as EnginePairs, collisions, timestamp);
     if (engine.enableSleeping) X.Sleeping.afterCollisions(pairs.list);
 
