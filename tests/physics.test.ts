@@ -397,3 +397,57 @@ describe('the broad phase', () => {
     expect(found).toBeGreaterThan(100);
   });
 });
+
+describe('the separating-axis test of two circles', () => {
+  it('gives matter-js own overlap and axis to the bit, apart, grazing, deep, turned and of any size', async () => {
+    const { PhysicsWorld } = await import('../src/platform/physics');
+    const { createRequire } = await import('node:module');
+    // matter-js as it ships, loaded afresh: the reference
+    const require = createRequire(import.meta.url);
+    const path = require.resolve('matter-js');
+    const kept = require.cache[path];
+    delete require.cache[path];
+    const plain = require('matter-js') as typeof Matter;
+    if (kept) require.cache[path] = kept;
+    type Overlaps = {
+      _overlapAxes(r: object, a: Matter.Vector[], b: Matter.Vector[], axes: Matter.Vector[]): void;
+    };
+    const ours = (Matter.Collision as unknown as Overlaps)._overlapAxes;
+    const theirs = (plain.Collision as unknown as Overlaps)._overlapAxes;
+    expect(ours).not.toBe(theirs);
+    const w = new PhysicsWorld();
+    let seed = 99;
+    const rand = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const opts = { label: 'x', isSensor: true, frictionAir: 0, category: 1, mask: 1 };
+    let touching = 0;
+    for (let k = 0; k < 3000; k++) {
+      const ra = [12.5, 34, 41.666666666666664, 50, 750 / 7 / 2][k % 5];
+      const rb = [12.5, 41.666666666666664, 62.5][k % 3];
+      const a = w.circle(rand() * 750, rand() * 1334, ra, opts);
+      const dir = rand() * 2 * Math.PI;
+      // from deep inside to just apart, most of them near the rim where the polygons matter
+      const d = (ra + rb) * (k % 4 === 0 ? rand() * 1.1 : 0.97 + rand() * 0.05);
+      const b = w.circle(a.position.x + d * Math.cos(dir), a.position.y + d * Math.sin(dir), rb, opts);
+      if (k % 3 === 0) Matter.Body.rotate(a, rand() * 7);
+      if (k % 5 === 0) Matter.Body.rotate(b, -rand() * 7);
+      for (const [p, q] of [
+        [a, b],
+        [b, a],
+      ]) {
+        const r1 = { overlap: 0, axis: null };
+        const r2 = { overlap: 0, axis: null };
+        ours(r1, p.vertices, q.vertices, p.axes);
+        theirs(r2, p.vertices, q.vertices, p.axes);
+        expect(r1).toEqual(r2);
+        expect(r1.axis).toBe(r2.axis);
+        expect(Object.is(r1.overlap, r2.overlap)).toBe(true);
+        if (r1.overlap > 0) touching++;
+      }
+    }
+    expect(touching).toBeGreaterThan(1000);
+    expect(touching).toBeLessThan(5000);
+  });
+});

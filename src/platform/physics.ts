@@ -278,6 +278,89 @@ Matter.Vertices.fromPath = (path: string, body: Body): Matter.Vector[] => {
   return vertices;
 };
 
+type Vertex = Matter.Vector & { body?: Body };
+type Overlap = { overlap: number; axis: Matter.Vector };
+const overlapAxes = (Matter.Collision as unknown as { _overlapAxes: OverlapAxes })._overlapAxes;
+type OverlapAxes = (result: Overlap, a: Vertex[], b: Vertex[], axes: Matter.Vector[]) => void;
+
+/** Where the last `peak` climb stopped. */
+let peakAt = 0;
+
+/**
+ * The largest dot product of a convex polygon's vertices with (ax, ay), climbing from vertex
+ * `from`: round a convex polygon the dots rise to one peak and fall to one trough, so the climb
+ * ends on the largest, the same product the full loop finds.
+ */
+function peak(vs: Vertex[], from: number, ax: number, ay: number): number {
+  const n = vs.length;
+  let i = from;
+  let best = vs[i].x * ax + vs[i].y * ay;
+  let moved = false;
+  for (;;) {
+    const j = i + 1 === n ? 0 : i + 1;
+    const d = vs[j].x * ax + vs[j].y * ay;
+    if (!(d > best)) break;
+    best = d;
+    i = j;
+    moved = true;
+  }
+  if (!moved) {
+    for (;;) {
+      const j = i === 0 ? n - 1 : i - 1;
+      const d = vs[j].x * ax + vs[j].y * ay;
+      if (!(d > best)) break;
+      best = d;
+      i = j;
+    }
+  }
+  peakAt = i;
+  return best;
+}
+
+/**
+ * Collision._overlapAxes with the same sums, for the regular polygons of circle bodies: each
+ * polygon's extremes along an axis are climbed to from where they were along the axis before,
+ * a few vertices away, instead of found over all 32. The extremes are the very products the full
+ * loop finds (a trough is the peak along the reversed axis, negated exactly), so the overlap and
+ * its axis are the same to the bit. A separating-axis test of a projectile and a ball in contact
+ * was the largest cost of a step at peak.
+ */
+(Matter.Collision as unknown as { _overlapAxes: OverlapAxes })._overlapAxes = (result, va, vb, axes) => {
+  if (!va[0].body?.circleRadius || !vb[0].body?.circleRadius) {
+    overlapAxes(result, va, vb, axes);
+    return;
+  }
+  let maxAAt = 0;
+  let minAAt = va.length >> 1;
+  let maxBAt = 0;
+  let minBAt = vb.length >> 1;
+  let overlapMin = Number.MAX_VALUE;
+  let overlapAxis = 0;
+  for (let i = 0; i < axes.length; i++) {
+    const ax = axes[i].x;
+    const ay = axes[i].y;
+    const maxA = peak(va, maxAAt, ax, ay);
+    maxAAt = peakAt;
+    const minA = -peak(va, minAAt, -ax, -ay);
+    minAAt = peakAt;
+    const maxB = peak(vb, maxBAt, ax, ay);
+    maxBAt = peakAt;
+    const minB = -peak(vb, minBAt, -ax, -ay);
+    minBAt = peakAt;
+    const overlapAB = maxA - minB;
+    const overlapBA = maxB - minA;
+    // biome-ignore lint/complexity/useMathMinMax: matter-js's choice, down to the sign of a zero
+    const overlap = overlapAB < overlapBA ? overlapAB : overlapBA;
+    if (overlap < overlapMin) {
+      overlapMin = overlap;
+      overlapAxis = i;
+      if (overlap <= 0) break;
+    }
+  }
+  result.axis = axes[overlapAxis];
+  result.overlap = overlapMin;
+};
+
 /**
  * matter-js makes a Pair (with two contacts) and a Collision record for every contact that
  * starts, and a pair's id string on every test of two overlapping bodies; at peak that was most
