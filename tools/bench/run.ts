@@ -262,6 +262,23 @@ function pools(g: Game, p: Player): { blocks: number; projectiles: number } {
   return { blocks, projectiles: p.mProjectiles.length };
 }
 
+/**
+ * Plays the field until its pools stop growing (at most 30,000 frames), so that what is timed is
+ * a field with pools warm, however many sections ran before; returns the frames played.
+ */
+function warmPools(h: Headless, f: PeakField): number {
+  timeFrames(h, 300, f.keep);
+  let frames = 300;
+  for (let k = 0; k < 12; k++) {
+    const before = pools(f.g, f.p);
+    timeFrames(h, 2400, f.keep);
+    frames += 2400;
+    const after = pools(f.g, f.p);
+    if (after.blocks === before.blocks && after.projectiles === before.projectiles) break;
+  }
+  return frames;
+}
+
 /** Leaves the run the way the player does (game over, the panel, "SKIP"), and lets break animations end. */
 function leaveRun(ctx: Ctx): void {
   const g = ctx.game();
@@ -420,7 +437,7 @@ const sections: Section[] = [
     name: 'highest fire rate (3 projectiles every 2 frames) into a full field that breaks and is rebuilt',
     async run(ctx) {
       const f = fullField(ctx, 40);
-      timeFrames(ctx.h, 300, f.keep);
+      line('warm-up', `${warmPools(ctx.h, f)} frames, until 2400 in a row made no ball or projectile`);
       const score0 = f.g.mScore;
       const s = timeFrames(ctx.h, 1200, f.keep);
       line('logic frame', stats(s));
