@@ -454,6 +454,181 @@ describe('the block pool', () => {
   });
 });
 
+/** A row as the game asks for it. */
+interface RowSpec {
+  n: number;
+  link: boolean;
+  types: number[];
+  nums: (bounds: number[]) => number[];
+}
+const fullRow = (n: number, link: boolean, num: (b: number[]) => number): RowSpec => ({
+  n,
+  link,
+  types: Array(n).fill(C),
+  nums: (b) => Array.from({ length: n }, (_, i) => num(b) + i),
+});
+const makeRow = (h: Booted, g: Game, r: RowSpec) =>
+  blocksOf(new h.Blocks(r.n, g, 0.002, -200, r.link, r.types, r.nums(g.getHitNums())));
+
+/** Everything the player can see of a ball, and where its pictures sit. */
+function looks(b: Block, g: Game) {
+  const pt = (p: { x: number; y: number }) => [p.x, p.y];
+  const t = b.mImage.texture;
+  const part = (c: unknown) =>
+    c === b.mImage.sprite
+      ? 'picture'
+      : c === b.mText
+        ? 'number'
+        : c === b.highLightImage
+          ? 'ring'
+          : c === b.frozenImage
+            ? 'frost'
+            : 'other';
+  const star = b.mStarAni?.parent ? b.mStarAni : null;
+  return {
+    picture: {
+      at: pt(b.mImage.position),
+      scale: pt(b.mImage.scale),
+      frame: [t.frame.x, t.frame.y, t.frame.width, t.frame.height],
+      parts: b.mImage.children.map(part),
+      shown: b.mImage.parent === g.gamePanel,
+    },
+    number: {
+      text: b.mText.text,
+      size: b.mText.style.fontSize,
+      scale: pt(b.mText.scale),
+      at: pt(b.mText.position),
+      anchor: pt(b.mText.anchor),
+    },
+    breakAnimation: { scale: pt(b.mDestroyAni.scale), pivot: pt(b.mDestroyAni.pivot) },
+    ring: b.highLightImage && { at: pt(b.highLightImage.position), scale: pt(b.highLightImage.scale) },
+    bar: b.linkImage && {
+      at: pt(b.linkImage.position),
+      scale: pt(b.linkImage.scale),
+      anchor: pt(b.linkImage.anchor),
+      shown: b.linkImage.parent === g.linkPanel,
+    },
+    star: star && {
+      at: pt(star.position),
+      scale: pt(star.scale),
+      pivot: pt(star.pivot),
+      frame: star.frameIndex,
+      shown: star.parent === g.aniPanel && star.isPlaying,
+    },
+  };
+}
+
+/** A ball at rest drawn for a row of n: one column wide, its parts sized and placed to match. */
+function fitsRow(b: Block, n: number): void {
+  const t = b.mImage.texture;
+  const scale = 750 / t.width / n;
+  expect([b.mImage.scale.x, b.mImage.scale.y]).toEqual([scale, scale]);
+  expect(b.mText.style.fontSize).toBe(Math.floor(240 / n));
+  expect([b.mText.scale.x, b.mText.scale.y]).toEqual([1, 1]);
+  expect([b.mDestroyAni.scale.x, b.mDestroyAni.scale.y]).toEqual([7 / n, 7 / n]);
+  const box = b.mDestroyAni.getGraphicBounds();
+  expect(box.width).toBeGreaterThan(0);
+  expect([b.mDestroyAni.pivot.x, b.mDestroyAni.pivot.y]).toEqual([
+    box.x + box.width / 2,
+    box.y + box.height / 2,
+  ]);
+  if (b.highLightImage)
+    expect([b.highLightImage.x, b.highLightImage.y]).toEqual([-t.width / 2, -t.height / 2]);
+  if (b.linkImage) expect([b.linkImage.scale.x, b.linkImage.scale.y]).toEqual([scale, scale]);
+}
+
+describe('a reused ball looks as a new one', () => {
+  const easyNum = (b: number[]) => b[0] - 3;
+  const redNum = (b: number[]) => b[1] + 2;
+  // How the old row ends before its balls are taken for the next.
+  const cleared = (_h: Booted, _g: Game, old: Block[]) => {
+    for (const b of old) b.destroy();
+  };
+  const cutBeforeSwell = (_h: Booted, _g: Game, old: Block[]) => {
+    old[0].getHit(1);
+    for (const b of old) b.destroy();
+  };
+  const cutWhileSwollen = (h: Booted, _g: Game, old: Block[]) => {
+    old[0].getHit(1);
+    old[1].getHit(1);
+    h.frames(1);
+    for (const b of old) b.destroy();
+  };
+  const frozen = (h: Booted, g: Game, old: Block[]) => {
+    g.timeFrozen(1500);
+    for (const b of old) b.destroy();
+    h.ms(1600);
+  };
+  const brokenByHits = (_h: Booted, _g: Game, old: Block[]) => {
+    for (const b of old) b.getHit(b.getHitNum());
+  };
+  const star = (n: number, col: number, num: (b: number[]) => number): RowSpec => ({
+    n,
+    link: false,
+    types: Array.from({ length: n }, (_, i) => (i === col ? S : E)),
+    nums: (b) => Array.from({ length: n }, (_, i) => (i === col ? num(b) : 0)),
+  });
+
+  it.each([
+    ['into a row of the same size', fullRow(9, true, easyNum), cleared, fullRow(9, true, easyNum)],
+    ['into a row of another size and stage', fullRow(6, true, redNum), cleared, fullRow(8, false, easyNum)],
+    ['from an unlinked row into a linked one', fullRow(8, false, redNum), cleared, fullRow(6, true, easyNum)],
+    [
+      'from a linked row into a linked one of another size',
+      fullRow(6, true, redNum),
+      cleared,
+      fullRow(9, true, easyNum),
+    ],
+    [
+      'after a pulse cut before it swelled',
+      fullRow(7, false, redNum),
+      cutBeforeSwell,
+      fullRow(7, false, redNum),
+    ],
+    ['after a pulse cut while swollen', fullRow(7, true, redNum), cutWhileSwollen, fullRow(7, true, easyNum)],
+    [
+      'after a pulse cut while swollen, another size',
+      fullRow(7, false, redNum),
+      cutWhileSwollen,
+      fullRow(9, true, redNum),
+    ],
+    ['from under the frost of a time freeze', fullRow(6, true, easyNum), frozen, fullRow(6, true, redNum)],
+    [
+      'while its break animation still plays',
+      fullRow(6, false, easyNum),
+      brokenByHits,
+      fullRow(9, true, redNum),
+    ],
+    ['as a star of another size and stage', star(6, 2, redNum), cleared, star(8, 0, easyNum)],
+    ['as a star of the same size', star(7, 3, easyNum), brokenByHits, star(7, 3, easyNum)],
+  ] as const)('%s', async (_name, oldRow, end, nextRow) => {
+    const { h, g } = await freshGame();
+    const old = makeRow(h, g, oldRow);
+    end(h, g, old);
+    const reused = makeRow(h, g, nextRow);
+    // Every old ball is taken again (a longer row makes the rest new).
+    expect(reused.filter((b) => old.includes(b))).toHaveLength(Math.min(old.length, reused.length));
+    // In the order of the row, on top of everything else in the play field.
+    expect(g.gamePanel.children.slice(-reused.length)).toEqual(reused.map((b) => b.mImage));
+
+    const other = await freshGame();
+    const made = makeRow(other.h, other.g, nextRow);
+    expect(made.some((b) => old.includes(b))).toBe(false);
+    const all = (bs: Block[], game: Game) => bs.map((b) => looks(b, game));
+    expect(all(reused, g)).toEqual(all(made, other.g));
+    for (const b of reused) fitsRow(b, nextRow.n);
+
+    // A hit pulses it from the size of its new row, and it shrinks back to it.
+    reused[0].getHit(1);
+    made[0].getHit(1);
+    for (let f = 0; f < 3; f++) {
+      h.frames(1);
+      other.h.frames(1);
+      expect(all(reused, g)).toEqual(all(made, other.g));
+    }
+  });
+});
+
 describe('links of a reused ball', () => {
   it('cuts the old links of a ball reused while its old neighbours still wait to break, so nothing reaches into its new row', async () => {
     const { h, g } = await freshGame();

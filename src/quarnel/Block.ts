@@ -1,6 +1,6 @@
 import { FrameAnimation } from '../platform/anim';
 import { assets } from '../platform/assets';
-import type { BitmapText, Container, Sprite } from '../platform/display';
+import type { BitmapText, Container, Sprite, Texture } from '../platform/display';
 import { numberText, Picture, picture } from '../platform/display';
 import { type Body, type CircleOptions, Step } from '../platform/physics';
 import { timer } from '../platform/timer';
@@ -58,6 +58,20 @@ export class Block {
   /** Scales the pulses return to. */
   private imageBase = 1;
   private textBase = 1;
+  // What the display already shows, kept on the ball: a ball reused into a row of its old size
+  // would set all of it to the same values again, and reading the display's own objects back,
+  // long out of cache by the next module, cost most of the reuse.
+  /** The picture's texture. */
+  private imageTexture: Texture;
+  /** The picture's scale (the same in x and y). */
+  private imageScale = 1;
+  private textSize = 0;
+  private textScale = 1;
+  /** Row size the break animation is scaled for; 0 before the first fit. */
+  private destroyN = 0;
+  /** The picture texture the ring is placed for, and the bar's scale. */
+  private ringTexture: Texture | null = null;
+  private barScale = 1;
 
   constructor(
     row: Blocks,
@@ -86,12 +100,13 @@ export class Block {
     this.makeBody(W / N / 2);
     game.getEngine().add(this.mBlock);
 
-    this.mDestroyAni.onLoaded(() => this.fitDestroyAni(this.mBlockLine.getBlockNum()));
+    this.mDestroyAni.onLoaded(() => this.centreDestroyAni());
     this.mDestroyAni.onComplete(() => this.onAniDown(this.mDestroyAni));
     this.mDestroyAni.loadAnimation('blockdestroy.ani');
 
     this.mDifficulty = stage;
     this.mImage = new Picture(this.imageName(stage));
+    this.imageTexture = this.mImage.texture;
     this.fitImage(N);
     this.mImage.position.set(imagePos.x, imagePos.y);
     if (this.mType === BlockType.star) this.renewStarAni();
@@ -141,7 +156,19 @@ export class Block {
 
   /** One column wide: the picture's natural width scaled to the stage width over N. */
   private fitImage(N: number): void {
-    this.mImage.scale.set(this.game.getGameWidth() / this.mImage.texture.width / N);
+    this.setImageScale(this.game.getGameWidth() / this.imageTexture.width / N);
+  }
+
+  private setImageScale(s: number): void {
+    if (s === this.imageScale) return;
+    this.imageScale = s;
+    this.mImage.scale.set(s);
+  }
+
+  private setTextScale(s: number): void {
+    if (s === this.textScale) return;
+    this.textScale = s;
+    this.mText.scale.set(s);
   }
 
   private makeBody(radius: number): void {
@@ -162,19 +189,33 @@ export class Block {
         strokeWidth: 5,
       });
       this.mText.anchor.set(0.5);
+      // Nothing moves the number off the picture's centre, nor sets its size but this.
+      this.mText.position.set(0, 0);
+      this.textSize = size;
       this.mImage.addChild(this.mText);
     } else {
-      this.mText.style.fontSize = size;
+      if (size !== this.textSize) {
+        this.textSize = size;
+        this.mText.style.fontSize = size;
+      }
       this.refresh();
     }
-    this.mText.scale.set(1);
-    this.mText.position.set(0, 0);
+    this.setTextScale(1);
   }
 
+  /** The break animation is as big as a ball of the row: its own size is for rows of 7. */
   private fitDestroyAni(N: number): void {
-    const b = this.mDestroyAni.getGraphicBounds();
+    if (N === this.destroyN) return;
+    this.destroyN = N;
     this.mDestroyAni.scale.set(7 / N);
-    this.mDestroyAni.pivot.set(b.x + b.width / 2, b.y + b.height / 2);
+  }
+
+  /** Centres the break animation on its frames once they are loaded (they never change after). */
+  private centreDestroyAni(): void {
+    const ani = this.mDestroyAni;
+    const b = ani.getGraphicBounds();
+    ani.pivot.set(b.x + b.width / 2, b.y + b.height / 2);
+    this.fitDestroyAni(this.mBlockLine.getBlockNum());
   }
 
   getHit(damage: number): void {
@@ -203,7 +244,7 @@ export class Block {
 
   destroyByFrozen(): void {
     const cannonY = this.game.getCannonY();
-    if (this.mImage.y > cannonY - this.mImage.texture.height) this.getHit(this.hitNum);
+    if (this.mImage.y > cannonY - this.imageTexture.height) this.getHit(this.hitNum);
   }
 
   refresh(): void {
@@ -232,12 +273,12 @@ export class Block {
   }
 
   private imageSwell(): void {
-    this.mImage.scale.set(this.imageBase * PULSE_SCALE);
+    this.setImageScale(this.imageBase * PULSE_SCALE);
     timer.frameOnce(PULSE_FRAMES, this, this.imageRecover);
   }
 
   private textSwell(): void {
-    this.mText.scale.set(this.textBase * PULSE_SCALE);
+    this.setTextScale(this.textBase * PULSE_SCALE);
     timer.frameOnce(PULSE_FRAMES, this, this.textRecover);
   }
 
@@ -250,7 +291,8 @@ export class Block {
   }
 
   recover(node: Container, kind: TweenType): void {
-    node.scale.set(kind === TweenType.imagetween ? this.imageBase : this.textBase);
+    if (kind === TweenType.imagetween) this.setImageScale(this.imageBase);
+    else this.setTextScale(this.textBase);
     this.tweenFinished(node, kind);
   }
 
@@ -315,7 +357,7 @@ export class Block {
   private resetPulse(): void {
     const N = this.mBlockLine.getBlockNum();
     if (this.duringTweenList[TweenType.imagetween]) this.fitImage(N);
-    if (this.duringTweenList[TweenType.texttween]) this.mText.scale.set(1);
+    if (this.duringTweenList[TweenType.texttween]) this.setTextScale(1);
     this.duringTweenList[0] = false;
     this.duringTweenList[1] = false;
   }
@@ -347,7 +389,7 @@ export class Block {
   }
 
   adjustSpeed(): void {
-    const half = this.mImage.texture.width / 2;
+    const half = this.imageTexture.width / 2;
     const W = this.game.getGameWidth();
     if (this.mImage.x + half >= W) this.mCurrXSpeed = -Math.abs(this.mCurrXSpeed);
     if (this.mImage.x - half <= 0) this.mCurrXSpeed = Math.abs(this.mCurrXSpeed);
@@ -373,7 +415,11 @@ export class Block {
 
   switchImage(stage: number | null): void {
     if (this.isDead) return;
-    this.mImage.texture = assets.getTexture(this.imageName(stage));
+    const texture = assets.getTexture(this.imageName(stage));
+    if (texture !== this.imageTexture) {
+      this.imageTexture = texture;
+      this.mImage.texture = texture;
+    }
     this.mDifficulty = stage;
     if (this.mType === BlockType.star) this.renewStarAni();
   }
@@ -409,17 +455,26 @@ export class Block {
     if (this.highLightImage) return;
     this.ringPicture ??= picture('comp/linkcircle.png');
     const ring = this.ringPicture;
-    ring.position.set(-this.mImage.texture.width / 2, -this.mImage.texture.height / 2);
+    const t = this.imageTexture;
+    if (t !== this.ringTexture) {
+      this.ringTexture = t;
+      ring.position.set(-t.width / 2, -t.height / 2);
+    }
     this.highLightImage = ring;
     this.mImage.addChild(ring);
   }
 
   setLinkImage(): void {
     if (this.linkImage) return;
-    this.barPicture ??= picture('comp/link.png');
+    if (!this.barPicture) {
+      this.barPicture = picture('comp/link.png');
+      this.barPicture.anchor.set(0, 0.5);
+    }
     const bar = this.barPicture;
-    bar.anchor.set(0, 0.5);
-    bar.scale.copyFrom(this.mImage.scale);
+    if (this.barScale !== this.imageScale) {
+      this.barScale = this.imageScale;
+      bar.scale.set(this.imageScale);
+    }
     bar.position.set(this.mImage.x, this.mImage.y);
     this.linkImage = bar;
     this.game.linkPanel.addChild(bar);
