@@ -283,23 +283,23 @@ type Overlap = { overlap: number; axis: Matter.Vector };
 const overlapAxes = (Matter.Collision as unknown as { _overlapAxes: OverlapAxes })._overlapAxes;
 type OverlapAxes = (result: Overlap, a: Vertex[], b: Vertex[], axes: Matter.Vector[]) => void;
 
-/** Where the last `peak` climb stopped. */
-let peakAt = 0;
-
 /**
- * The largest dot product of a convex polygon's vertices with (ax, ay), climbing from vertex
- * `from`: round a convex polygon the dots rise to one peak and fall to one trough, so the climb
- * ends on the largest, the same product the full loop finds.
+ * The vertex of a convex polygon with the largest dot product with `axis`, climbing from vertex
+ * `from` (`sign` 1), or with the smallest (`sign` -1): round a convex polygon the products rise to
+ * one peak and fall to one trough, so the climb ends on the extreme the full loop finds. Numbers
+ * stay out of the call (an axis object and small integers), so nothing is boxed.
  */
-function peak(vs: Vertex[], from: number, ax: number, ay: number): number {
+function climb(vs: Vertex[], from: number, axis: Matter.Vector, sign: number): number {
   const n = vs.length;
+  const ax = axis.x;
+  const ay = axis.y;
   let i = from;
   let best = vs[i].x * ax + vs[i].y * ay;
   let moved = false;
   for (;;) {
     const j = i + 1 === n ? 0 : i + 1;
     const d = vs[j].x * ax + vs[j].y * ay;
-    if (!(d > best)) break;
+    if (!(sign > 0 ? d > best : d < best)) break;
     best = d;
     i = j;
     moved = true;
@@ -308,21 +308,19 @@ function peak(vs: Vertex[], from: number, ax: number, ay: number): number {
     for (;;) {
       const j = i === 0 ? n - 1 : i - 1;
       const d = vs[j].x * ax + vs[j].y * ay;
-      if (!(d > best)) break;
+      if (!(sign > 0 ? d > best : d < best)) break;
       best = d;
       i = j;
     }
   }
-  peakAt = i;
-  return best;
+  return i;
 }
 
 /**
  * Collision._overlapAxes with the same sums, for the regular polygons of circle bodies: each
  * polygon's extremes along an axis are climbed to from where they were along the axis before,
  * a few vertices away, instead of found over all 32. The extremes are the very products the full
- * loop finds (a trough is the peak along the reversed axis, negated exactly), so the overlap and
- * its axis are the same to the bit. A separating-axis test of a projectile and a ball in contact
+ * loop finds, so the overlap and its axis are the same to the bit. A separating-axis test of a projectile and a ball in contact
  * was the largest cost of a step at peak.
  */
 (Matter.Collision as unknown as { _overlapAxes: OverlapAxes })._overlapAxes = (result, va, vb, axes) => {
@@ -337,16 +335,18 @@ function peak(vs: Vertex[], from: number, ax: number, ay: number): number {
   let overlapMin = Number.MAX_VALUE;
   let overlapAxis = 0;
   for (let i = 0; i < axes.length; i++) {
-    const ax = axes[i].x;
-    const ay = axes[i].y;
-    const maxA = peak(va, maxAAt, ax, ay);
-    maxAAt = peakAt;
-    const minA = -peak(va, minAAt, -ax, -ay);
-    minAAt = peakAt;
-    const maxB = peak(vb, maxBAt, ax, ay);
-    maxBAt = peakAt;
-    const minB = -peak(vb, minBAt, -ax, -ay);
-    minBAt = peakAt;
+    const axis = axes[i];
+    const ax = axis.x;
+    const ay = axis.y;
+    maxAAt = climb(va, maxAAt, axis, 1);
+    minAAt = climb(va, minAAt, axis, -1);
+    maxBAt = climb(vb, maxBAt, axis, 1);
+    minBAt = climb(vb, minBAt, axis, -1);
+    // the very products the climbs ended on
+    const maxA = va[maxAAt].x * ax + va[maxAAt].y * ay;
+    const minA = va[minAAt].x * ax + va[minAAt].y * ay;
+    const maxB = vb[maxBAt].x * ax + vb[maxBAt].y * ay;
+    const minB = vb[minBAt].x * ax + vb[minBAt].y * ay;
     const overlapAB = maxA - minB;
     const overlapBA = maxB - minA;
     // biome-ignore lint/complexity/useMathMinMax: matter-js's choice, down to the sign of a zero
