@@ -436,8 +436,12 @@ const sections: Section[] = [
   {
     name: 'highest fire rate (3 projectiles every 2 frames) into a full field that breaks and is rebuilt',
     async run(ctx) {
+      // The pools are warmed in a run of their own: played on, the same field gets lighter.
+      const warm = warmPools(ctx.h, fullField(ctx, 40));
+      leaveRun(ctx);
+      line('pools warmed', `in a run before: ${warm} frames, until 2400 in a row made no ball or projectile`);
       const f = fullField(ctx, 40);
-      line('warm-up', `${warmPools(ctx.h, f)} frames, until 2400 in a row made no ball or projectile`);
+      timeFrames(ctx.h, 300, f.keep);
       const score0 = f.g.mScore;
       const s = timeFrames(ctx.h, 1200, f.keep);
       line('logic frame', stats(s));
