@@ -320,8 +320,8 @@ function climb(vs: Vertex[], from: number, axis: Matter.Vector, sign: number): n
  * Collision._overlapAxes with the same sums, for the regular polygons of circle bodies: each
  * polygon's extremes along an axis are climbed to from where they were along the axis before,
  * a few vertices away, instead of found over all 32. The extremes are the very products the full
- * loop finds, so the overlap and its axis are the same to the bit. A separating-axis test of a projectile and a ball in contact
- * was the largest cost of a step at peak.
+ * loop finds, so the overlap and its axis are the same to the bit. The separating-axis test of a
+ * projectile and a ball in contact was the largest cost of a step at peak.
  */
 (Matter.Collision as unknown as { _overlapAxes: OverlapAxes })._overlapAxes = (result, va, vb, axes) => {
   if (!va[0].body?.circleRadius || !vb[0].body?.circleRadius) {
