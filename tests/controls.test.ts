@@ -82,6 +82,7 @@ describe('sound switch', () => {
 
     h.tap('debugBtn');
     h.tap('clearLocalDataBtn');
+    h.tap('confirmClearBtn');
     expect(store.getItem('soundOff')).toBeNull();
     h.tap('backBtn');
     expect(h.scenes()).toEqual(['menu']);

@@ -16,6 +16,12 @@ function openDebug(h: Booted): Debug {
   return h.SceneManager.getInstance().getScene('debug') as Debug;
 }
 
+/** "ClearData", then the confirmation's "CLEAR". */
+function clearSaved(h: Booted): void {
+  h.tap('clearLocalDataBtn');
+  h.tap('confirmClearBtn');
+}
+
 const input = (h: Booted) => h.find<TextInput>('perkGenProbabilityInput');
 const mapLabel = (h: Booted) => (h.find('mapViewBtn') as Container & { labelText: string }).labelText;
 
@@ -151,7 +157,7 @@ describe('clearing the saved data', () => {
       h.find<Text>('bestRankText').text,
     ]).toEqual(['Lv.9', 'Lv.4', '222K']);
     openDebug(h);
-    h.tap('clearLocalDataBtn');
+    clearSaved(h);
     expect((h.store as MemoryStore).keys()).toEqual([]);
     expect(h.find('toastImg').visible).toBe(true);
     expect(h.find<Text>('toastText').text).toBe('Cleared!');
@@ -162,19 +168,39 @@ describe('clearing the saved data', () => {
     ]).toEqual(['Lv.0', 'Lv.0', '0']);
   });
 
+  it('asks first: "ClearData" alone wipes nothing, "KEEP" keeps it all, "CLEAR" wipes', async () => {
+    const h = await boot({ store: storeWith(saved) });
+    openDebug(h);
+    const before = (h.store as MemoryStore).keys().sort();
+    h.tap('clearLocalDataBtn');
+    expect(h.find('confirmPanel').visible).toBe(true);
+    expect((h.store as MemoryStore).keys().sort()).toEqual(before);
+    // The dim takes taps: the tools underneath cannot be reached through it.
+    h.tap('mapViewBtn');
+    expect(mapLabel(h)).toBe('MapView: false');
+    h.tap('cancelClearBtn');
+    expect(h.find('confirmPanel').visible).toBe(false);
+    expect(h.find('toastImg').visible).toBe(false);
+    expect((h.store as MemoryStore).keys().sort()).toEqual(before);
+    expect(h.find<Text>('bestRankText').text).toBe('222K');
+    clearSaved(h);
+    expect(h.find('confirmPanel').visible).toBe(false);
+    expect((h.store as MemoryStore).keys()).toEqual([]);
+  });
+
   it('hides the message 1000 ms later; a new message restarts the 1000 ms', async () => {
     const h = await boot();
     openDebug(h);
     const toast = h.find('toastImg');
-    h.tap('clearLocalDataBtn');
+    clearSaved(h);
     h.frames(59);
     expect(toast.visible).toBe(true);
     h.frames(1);
     expect(toast.visible).toBe(false);
 
-    h.tap('clearLocalDataBtn');
+    clearSaved(h);
     h.frames(30);
-    h.tap('clearLocalDataBtn');
+    clearSaved(h);
     h.frames(59);
     expect(toast.visible).toBe(true);
     h.frames(1);
@@ -184,7 +210,7 @@ describe('clearing the saved data', () => {
   it('switching map view hides the message at once', async () => {
     const h = await boot();
     openDebug(h);
-    h.tap('clearLocalDataBtn');
+    clearSaved(h);
     h.tap('mapViewBtn');
     expect(h.find('toastImg').visible).toBe(false);
   });
@@ -192,7 +218,7 @@ describe('clearing the saved data', () => {
   it('leaving while the message shows leaves nothing behind', async () => {
     const h = await boot();
     const first = openDebug(h);
-    h.tap('clearLocalDataBtn');
+    clearSaved(h);
     h.tap('backBtn');
     expect(h.timer.has(first)).toBe(false);
     h.frames(90);
@@ -202,7 +228,7 @@ describe('clearing the saved data', () => {
   it('the upgrade screen then shows a new player', async () => {
     const h = await boot({ store: storeWith(saved) });
     openDebug(h);
-    h.tap('clearLocalDataBtn');
+    clearSaved(h);
     h.tap('backBtn');
     h.tap('upgradeBtn');
     expect(
@@ -221,7 +247,7 @@ describe('debug layout on other screens', () => {
     async (width, height) => {
       const h = await boot({ screen: { width, height } });
       const dbg = openDebug(h);
-      h.tap('clearLocalDataBtn');
+      clearSaved(h);
       const H = h.stage.stageHeight;
       const rects: Array<[string, ReturnType<typeof stageRect>]> = [
         ['backBtn', stageRect(dbg.backBtn)],

@@ -186,7 +186,7 @@ describe('back from the background', () => {
 });
 
 describe('vibration at death', () => {
-  async function die(opts: { host?: boolean; vibrator?: boolean; muted?: boolean }) {
+  async function die(opts: { host?: boolean; vibrator?: boolean; muted?: boolean; still?: boolean }) {
     const rec = reportingHost();
     const calls: string[] = [];
     const host = opts.host
@@ -200,6 +200,7 @@ describe('vibration at death', () => {
       : null;
     const store = storeWith({});
     if (opts.muted) store.setItem('soundOff', '1');
+    if (opts.still) store.setItem('vibrationOff', '1');
     const { h, g } = await emptyField({ store, host });
     h.device.vibrator = opts.vibrator ?? true;
     killNow(h, g);
@@ -214,7 +215,9 @@ describe('vibration at death', () => {
 
   it.each([
     ['a plain page with a vibrator', {}, [500], 0],
-    ['a plain page, muted', { muted: true }, [], 0],
+    ['a plain page, muted: sound and vibration are apart', { muted: true }, [500], 0],
+    ['a plain page, vibration switched off', { still: true }, [], 0],
+    ['an app shell, vibration switched off', { host: true, still: true }, [], 0],
     ['a plain page without a vibrator', { vibrator: false }, [], 0],
     ['an app shell: only the host is asked', { host: true }, [], 1],
   ])('%s', async (_what, opts, page, host) => {
@@ -287,5 +290,68 @@ describe('game-over card', () => {
         const [bn, b] = parts[j];
         expect(a.x < b.r && b.x < a.r && a.y < b.b && b.y < a.b, `${an} overlaps ${bn}`).toBe(false);
       }
+  });
+});
+
+describe('short vibrations and their switch', () => {
+  /** A page with a vibrator; the run's perk, star and a bought level, each as the player meets them. */
+  async function feel(vibrationOff = false) {
+    const store = storeWith({ totalScore: 100 });
+    if (vibrationOff) store.setItem('vibrationOff', '1');
+    const { h, g } = await emptyField({ store });
+    h.device.vibrator = true;
+    g.mIgnoreCollision = false;
+    const perk = new h.Perk(2, 0.75, g, 0, 6);
+    const x = perk.mBlock.position.x;
+    const player = g.mPlayer!;
+    h.press(player.mImage.x, player.mImage.y);
+    h.move(x, player.mImage.y);
+    h.release(x, player.mImage.y);
+    for (let i = 0; i < 200 && g.mLastGamePerkNum === 0; i++) h.frames(1);
+    const afterPerk = [...h.device.vibrations];
+    const [star] = ballsOf(
+      h,
+      g,
+      [0, 0, 0, 0, 0, 0].map((_, i) => (i === 2 ? 2 : 0)),
+    );
+    star.mType = 5;
+    star.getHit(2);
+    const afterStar = [...h.device.vibrations];
+    h.SceneManager.getInstance().popScene('game');
+    h.tap('upgradeBtn');
+    h.tap('powerbtn');
+    h.tap('powerbtn'); // 95 points left: the second level costs 3000, nothing is bought
+    return { h, afterPerk, afterStar, all: h.device.vibrations };
+  }
+
+  it('a perk taken, a star cleared and a level bought each give one short buzz', async () => {
+    const { afterPerk, afterStar, all } = await feel();
+    expect(afterPerk).toEqual([30]);
+    expect(afterStar).toEqual([30, 70]);
+    expect(all).toEqual([30, 70, 40]);
+  });
+
+  it('the vibration switch stops them all, stays off after a restart and is kept apart from sound', async () => {
+    const store = storeWith({});
+    const h = await boot({ store });
+    h.device.vibrator = true;
+    h.tap('setBtn');
+    h.frames(24);
+    h.tap('vibrationBtn');
+    expect(store.getItem('vibrationOff')).toBe('1');
+    expect(store.getItem('soundOff')).toBeNull();
+    expect(h.find<Sprite>('vibrationBtn').texture).toBe(h.assets.getTexture('comp/icon_vibration_off.png'));
+    h.tap('vibrationBtn');
+    expect(store.getItem('vibrationOff')).toBeNull();
+    expect(h.device.vibrations).toEqual([30]); // switched back on, it buzzes once to say so
+    h.tap('vibrationBtn');
+    const { afterPerk, all } = await feel(true);
+    expect(afterPerk).toEqual([]);
+    expect(all).toEqual([]);
+    const again = await boot({ store });
+    expect(again.find<Sprite>('vibrationBtn').texture).toBe(
+      again.assets.getTexture('comp/icon_vibration_off.png'),
+    );
+    expect(again.find<Sprite>('soundBtn').texture).toBe(again.assets.getTexture('comp/icon_sound.png'));
   });
 });

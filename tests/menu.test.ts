@@ -1,11 +1,13 @@
 import type { Container, Text } from 'pixi.js';
 import { describe, expect, it } from 'vitest';
 import type { Menu } from '../src/view/Menu';
+import { RecordingHost } from '../tools/headless';
 import { boot, reportingHost, storeWith } from './harness';
 
 const FRAME = 1000 / 60;
-const OPEN_X = [109, 211, 318, 430];
-const DRAWER = ['soundBtn', 'helpBtn', 'iapBtn', 'debugBtn'];
+const OPEN_X = [109, 211, 318, 430, 532];
+/** With an app shell, in a development build: every button the drawer has. */
+const DRAWER = ['soundBtn', 'vibrationBtn', 'helpBtn', 'iapBtn', 'debugBtn'];
 
 async function bootMenu(saved: Record<string, unknown> = {}, screen?: { width: number; height: number }) {
   const rec = reportingHost();
@@ -53,6 +55,39 @@ describe('menu texts from the saved data', () => {
   });
 });
 
+describe('what the drawer and the corners offer', () => {
+  it.each([
+    [
+      'a plain page, development build',
+      null,
+      true,
+      ['soundBtn', 'vibrationBtn', 'helpBtn', 'debugBtn'],
+      false,
+    ],
+    ['a plain page, shipped build', null, false, ['soundBtn', 'vibrationBtn', 'helpBtn'], false],
+    [
+      'an app shell, shipped build',
+      'tovrelle-ios',
+      false,
+      ['soundBtn', 'vibrationBtn', 'helpBtn', 'iapBtn'],
+      true,
+    ],
+  ])('%s: the drawer opens on %j', async (_what, os, devTools, drawer, shellButtons) => {
+    const h = await boot({ host: os ? new RecordingHost(os) : null, devTools });
+    const menu = h.SceneManager.getInstance().getScene('menu') as Menu;
+    expect([menu.storeBtn.visible, menu.removeAdsBtn.visible]).toEqual([shellButtons, shellButtons]);
+    h.tap('setBtn');
+    h.frames(24);
+    const all = ['soundBtn', 'vibrationBtn', 'helpBtn', 'iapBtn', 'debugBtn'];
+    expect(all.filter((n) => h.find(n).visible)).toEqual(drawer);
+    drawer.forEach((n, i) => expect(h.find(n).x).toBe(OPEN_X[i]));
+    expect(menu.mIsSetDrawerOpen).toBe(true);
+    // A shipped build has no way to the debug screen, not even by the operation itself.
+    menu.debugView();
+    expect(h.scenes()).toEqual(devTools ? ['menu', 'debug'] : ['menu']);
+  });
+});
+
 describe('settings drawer', () => {
   it('starts closed: drawer buttons at x 35, transparent and hidden', async () => {
     const { h, menu } = await bootMenu();
@@ -89,7 +124,7 @@ describe('settings drawer', () => {
     expect(set.angle).toBe(360);
     h.frames(12);
     expect(set.angle).toBeCloseTo(quart(360, 0, t), 5);
-    expect(h.find('debugBtn').x).toBeCloseTo(quart(430, 35, t), 5);
+    expect(h.find('debugBtn').x).toBeCloseTo(quart(532, 35, t), 5);
     expect(h.find('debugBtn').visible).toBe(true);
     h.frames(12);
     expect(set.angle).toBeCloseTo(0, 5);
@@ -105,7 +140,7 @@ describe('settings drawer', () => {
     h.tap('setBtn');
     h.frames(12);
     expect(menu.mIsSetDrawerOpen).toBe(true);
-    expect(h.find('debugBtn').x).toBe(430);
+    expect(h.find('debugBtn').x).toBe(532);
     h.tap('setBtn');
     h.frames(6);
     h.tap('setBtn');
@@ -170,14 +205,25 @@ describe('starting a run from the menu', () => {
     },
   );
 
-  it.each(['storeBtn', 'removeAdsBtn', 'iapBtn'])('a tap on %s does nothing', async (name) => {
-    const { h, rec } = await bootMenu();
-    h.tap('setBtn');
-    h.frames(24);
-    h.tap(name);
-    h.frames(5);
-    expect(h.scenes()).toEqual(['menu']);
-    expect(rec.reports).toEqual([]);
+  it.each([
+    ['storeBtn', 'openStore'],
+    ['removeAdsBtn', 'removeAds'],
+    ['iapBtn', 'openStore'],
+  ])('with a shell, a tap on %s asks the shell to %s and starts no run', async (name, method) => {
+    for (const os of ['tovrelle-android', 'tovrelle-ios']) {
+      const host = new RecordingHost(os);
+      const h = await boot({ host });
+      h.tap('setBtn');
+      h.frames(24);
+      h.tap(name);
+      h.frames(5);
+      expect(h.scenes()).toEqual(['menu']);
+      expect(
+        host.calls
+          .filter((c) => !c.method.startsWith('reportEvent'))
+          .map((c) => [c.className, c.method, c.args]),
+      ).toEqual([['com.marrowgate.nativeclass.NativeUtil', method, []]]);
+    }
   });
 
   it('UPGRADE opens the upgrade screen with fresh texts and starts nothing', async () => {
@@ -274,6 +320,7 @@ describe('menu layout on other screens', () => {
       const controls: Array<[string, Container]> = [
         ['setBtn', menu.setBtn],
         ['soundBtn', menu.soundBtn],
+        ['vibrationBtn', menu.vibrationBtn],
         ['helpBtn', menu.helpBtn],
         ['iapBtn', menu.iapBtn],
         ['debugBtn', menu.debugBtn],

@@ -109,6 +109,8 @@ export interface BootOptions {
   /** Files whose first n requests never answer (Infinity: none ever does). */
   hang?: Record<string, number>;
   log?: boolean;
+  /** The debug screen on offer (true unless told otherwise; the shipped page has none). */
+  devTools?: boolean;
 }
 
 /** A request the game made; answer it with `done` or `fail`, or leave it hanging. */
@@ -167,6 +169,7 @@ export async function bootHeadless(opts: BootOptions = {}): Promise<Headless> {
     if (opts.log) console.log(...args);
   };
   services.screen = opts.screen ?? { width: 750, height: 1334 };
+  services.devTools = opts.devTools ?? true;
   const requests: HttpRequest[] = [];
   const http: HttpClient = {
     post(url, body, timeoutMs, done, fail) {

@@ -1,7 +1,10 @@
 import { Build } from '../conf/Build';
 import { NativeRuntime } from '../platform/native';
 import { services } from '../platform/services';
-import { SoundSwitch } from '../util/SoundSwitch';
+import { VibrationSwitch } from '../util/VibrationSwitch';
+
+/** How long each moment buzzes, in ms: a tick for a perk or a level, a thud for a star, death's long shake. */
+export const BUZZ_MS = { perk: 30, levelUp: 40, star: 70, death: 500 } as const;
 
 /** Device services of the native shell (vibration). */
 export class NativeHelper {
@@ -34,12 +37,38 @@ export class NativeHelper {
   }
 
   /**
-   * Without a host: the page's own vibrator where the browser has one, and only while the sound
-   * switch is on (a muted game stays quiet in the hand too). With a host it asks for nothing.
+   * A vibration of the game's, while the drawer's vibration switch is on: through the host in an
+   * app shell, else the page's own vibrator where the browser has one.
    */
-  pageVibration(time: number): void {
-    if (NativeHelper.IS_ANDROID || NativeHelper.IS_IOS) return;
-    if (!SoundSwitch.isOn() || !services.device.canVibrate()) return;
-    services.device.vibrate(Math.trunc(time) || 0);
+  buzz(time: number): void {
+    if (!VibrationSwitch.isOn()) return;
+    if (NativeHelper.IS_ANDROID || NativeHelper.IS_IOS) this.vibratorService(time);
+    else if (services.device.canVibrate()) services.device.vibrate(Math.trunc(time) || 0);
+  }
+
+  /** The app shell is there to take the store, purchase and rating requests; a plain page has none. */
+  static get hasShell(): boolean {
+    return NativeHelper.IS_ANDROID || NativeHelper.IS_IOS;
+  }
+
+  /** Opens the shell's in-app store (the menu's store and diamond buttons). */
+  openStore(): void {
+    this.shellCall('openStore');
+  }
+
+  /** Starts the shell's purchase that removes the ads (the menu's no-ads button). */
+  removeAds(): void {
+    this.shellCall('removeAds');
+  }
+
+  /** Asks the shell for the system's rating sheet (the upgrade screen's star). */
+  rateApp(): void {
+    this.shellCall('rateApp');
+  }
+
+  /** The shell's own actions go to the class that vibrates, by the same name on both platforms. */
+  private shellCall(method: string): void {
+    if (!NativeHelper.hasShell) return;
+    NativeRuntime.classHandle(`${Build.PKG_NAME}.${Build.NATIVE_UTIL_CLASS_NAME}`)?.call(method);
   }
 }

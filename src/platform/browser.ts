@@ -123,6 +123,7 @@ export async function installBrowserPlatform(): Promise<Application> {
   services.shelf = hasIndexedDb() ? new IdbShelf(indexedDB, storeShelf) : storeShelf;
   services.files = browserFiles;
   services.seeds = seedsFromPage(search);
+  services.devTools = __DEV_HANDLES__;
   services.http = fetchHttp;
   services.wall = browserClock;
   services.alert = (t) => window.alert(t);

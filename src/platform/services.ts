@@ -60,6 +60,11 @@ export const services = {
    * otherwise compete with the start-up batch for a slow connection.
    */
   started: (): void => {},
+  /**
+   * The debug screen and the drawer icon that opens it: in Node, the dev server and the builds for
+   * the tests and benchmarks, never in the shipped page (the browser sets it from the build mode).
+   */
+  devTools: true,
   /** A blocking message box. */
   alert: (_text: string): void => {},
   /** The device screen in CSS pixels, as the platform reports it. */

@@ -1,3 +1,4 @@
+import { BUZZ_MS, NativeHelper } from '../native/NativeHelper';
 import { FrameAnimation } from '../platform/anim';
 import { assets } from '../platform/assets';
 import type { BitmapText, Container, Sprite, Texture } from '../platform/display';
@@ -369,7 +370,10 @@ export class Block {
     this.mDestroyAni.play(0, false);
     this.game.blockBroken(this.mImage.x, this.mImage.y, this.mDifficulty);
     SoundSwitch.play(BREAK_SOUND);
-    if (this.mType === BlockType.star) SoundSwitch.play(STAR_SOUND);
+    if (this.mType === BlockType.star) {
+      SoundSwitch.play(STAR_SOUND);
+      NativeHelper.getInstence().buzz(BUZZ_MS.star);
+    }
   }
 
   onAniDown(ani: FrameAnimation): void {

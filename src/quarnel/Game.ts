@@ -1,6 +1,6 @@
 import { ConfigManager, type GlobalConfig } from '../conf/ConfigManager';
 import { GameCommonReportHelper } from '../marrow_kit/Report/GameCommonReportHelper';
-import { NativeHelper } from '../native/NativeHelper';
+import { BUZZ_MS, NativeHelper } from '../native/NativeHelper';
 import { FrameAnimation } from '../platform/anim';
 import { assets } from '../platform/assets';
 import type { Sprite } from '../platform/display';
@@ -469,8 +469,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     timer.clearAll(this);
     if (this.mPlayer) timer.clearAll(this.mPlayer);
     this.clearAllBlocksTimer();
-    if (NativeHelper.IS_ANDROID || NativeHelper.IS_IOS) NativeHelper.getInstence().vibratorService(500);
-    else NativeHelper.getInstence().pageVibration(500);
+    NativeHelper.getInstence().buzz(BUZZ_MS.death);
     // Without the animation file the panel must still come, or the run could never be left.
     if (!this.mDeadAnim.loaded) {
       // Drop the queued play too, or a late load would show the panel again in a later run.

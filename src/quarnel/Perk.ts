@@ -1,3 +1,4 @@
+import { BUZZ_MS, NativeHelper } from '../native/NativeHelper';
 import type { Body, CircleOptions } from '../platform/physics';
 import { draw } from '../platform/services';
 import { timer } from '../platform/timer';
@@ -74,6 +75,7 @@ export class Perk {
   applyBuff(): void {
     if (this.taken) return;
     this.taken = true;
+    NativeHelper.getInstence().buzz(BUZZ_MS.perk);
     this.mGame.addBuff(this.mType);
     this.retire();
   }

@@ -1,6 +1,7 @@
 import type { Sprite, Text } from 'pixi.js';
 import { Button, box, label, named, picture, View } from '../platform/display';
 import { TextInput } from '../platform/input';
+import { setBlocksPointer } from '../platform/pointer';
 import { stage } from '../platform/stage';
 import { INK, safeTop } from './menuUI';
 
@@ -22,6 +23,10 @@ export class debugUI extends View {
   readonly importRunBtn: Button;
   readonly toastImg: View;
   readonly toastText: Text;
+  /** "ClearData" asks first: a dimmed stage with the question and two buttons. */
+  readonly confirmPanel: View;
+  readonly confirmClearBtn: Button;
+  readonly cancelClearBtn: Button;
 
   constructor() {
     super();
@@ -81,6 +86,68 @@ export class debugUI extends View {
     this.toastImg.addChild(box(W, 100, 0x000000, 0.6), this.toastText);
     this.toastImg.visible = false;
     this.addChild(this.toastImg);
+
+    this.confirmPanel = named(new View().setLayoutSize(W, H), 'confirmPanel');
+    const cardW = 620;
+    const cardH = 420;
+    const card = new View().setLayoutSize(cardW, cardH);
+    card.position.set((W - cardW) / 2, Math.round((H - cardH) / 2));
+    const question = label('Clear all saved data?', {
+      size: 44,
+      bold: true,
+      color: '#ffd34a',
+      align: 'center',
+      stroke: INK,
+      strokeWidth: 6,
+      room: cardW - 40,
+    });
+    question.position.set(cardW / 2, 80);
+    const detail = label('Points, levels, the best score and the settings go back to a new player.', {
+      size: 28,
+      bold: true,
+      align: 'center',
+      stroke: INK,
+      strokeWidth: 4,
+      wrap: cardW - 80,
+    });
+    detail.position.set(cardW / 2, 175);
+    this.cancelClearBtn = named(
+      new Button({
+        skin: 'comp/blue_btn@2x.png',
+        label: 'KEEP',
+        width: 240,
+        height: 90,
+        labelSize: 36,
+        bold: true,
+        stroke: INK,
+      }),
+      'cancelClearBtn',
+    );
+    this.cancelClearBtn.position.set(40, cardH - 130);
+    this.confirmClearBtn = named(
+      new Button({
+        skin: 'comp/Yellow_btn.png',
+        label: 'CLEAR',
+        width: 240,
+        height: 90,
+        labelSize: 36,
+        bold: true,
+        stroke: '#a3470c',
+      }),
+      'confirmClearBtn',
+    );
+    this.confirmClearBtn.position.set(cardW - 40 - 240, cardH - 130);
+    card.addChild(
+      box(cardW, cardH, 0x1c1650, 0.97, 36),
+      question,
+      detail,
+      this.cancelClearBtn,
+      this.confirmClearBtn,
+    );
+    this.confirmPanel.addChild(box(W, H, 0x05031a, 0.72), card);
+    setBlocksPointer(this.confirmPanel, true);
+    this.confirmPanel.visible = false;
+    this.addChild(this.confirmPanel);
   }
 }
 

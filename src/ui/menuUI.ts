@@ -21,9 +21,13 @@ export const DATA_ROOM = 130;
 /** The best score keeps the title panel's width less the crown and a margin. */
 const BEST_ROOM = 560 - 48 - 12 - 40;
 
-/** The drawer's resting x along the top bar, closed and open. */
+/**
+ * The drawer's resting x along the top bar, closed and open. The buttons on offer take the open
+ * places in order: the sound, vibration and help switches always, the purchase button with an app
+ * shell, the debug icon in the development builds.
+ */
 export const DRAWER_CLOSED_X = 35;
-export const DRAWER_OPEN_X = [109, 211, 318, 430] as const;
+export const DRAWER_OPEN_X = [109, 211, 318, 430, 532] as const;
 
 /**
  * The menu's layout: 750 wide; the title group keeps to the top, the cannon, its data panel,
@@ -35,6 +39,7 @@ export class menuUI extends View {
   readonly topBar: View;
   readonly setBtn: Sprite;
   readonly soundBtn: Sprite;
+  readonly vibrationBtn: Sprite;
   readonly helpBtn: Sprite;
   readonly iapBtn: Sprite;
   readonly debugBtn: Sprite;
@@ -81,10 +86,18 @@ export class menuUI extends View {
       'setBtn',
     );
     this.soundBtn = named(picture('comp/icon_sound.png', { x: DRAWER_CLOSED_X }), 'soundBtn');
+    this.vibrationBtn = named(picture('comp/icon_vibration.png', { x: DRAWER_CLOSED_X }), 'vibrationBtn');
     this.helpBtn = named(picture('comp/icon_help.png', { x: DRAWER_CLOSED_X }), 'helpBtn');
     this.iapBtn = named(picture('comp/icon_iap.png', { x: DRAWER_CLOSED_X }), 'iapBtn');
     this.debugBtn = named(picture('comp/icon_debug.png', { x: DRAWER_CLOSED_X }), 'debugBtn');
-    this.topBar.addChild(this.setBtn, this.soundBtn, this.helpBtn, this.iapBtn, this.debugBtn);
+    this.topBar.addChild(
+      this.setBtn,
+      this.soundBtn,
+      this.vibrationBtn,
+      this.helpBtn,
+      this.iapBtn,
+      this.debugBtn,
+    );
     this.addChild(this.topBar);
 
     // Title and best score.

@@ -1,6 +1,7 @@
 import { ConfigManager } from '../conf/ConfigManager';
 import { services } from '../platform/services';
 import { SoundSwitch } from './SoundSwitch';
+import { VibrationSwitch } from './VibrationSwitch';
 
 /**
  * The player's saved progress, each value the JSON text of a number, read afresh at every use.
@@ -109,7 +110,7 @@ export class LocalStorageUtil {
 
   /**
    * Empties the whole store, the keys of the report helper and the analytics client included;
-   * the sound switch, whose key goes too, is back on.
+   * the sound and vibration switches, whose keys go too, are back on.
    */
   static clearData(): void {
     try {
@@ -118,5 +119,6 @@ export class LocalStorageUtil {
       // see SafeStore
     }
     SoundSwitch.reload();
+    VibrationSwitch.reload();
   }
 }

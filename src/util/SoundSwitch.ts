@@ -1,4 +1,5 @@
 import { services } from '../platform/services';
+import { StoredSwitch } from './StoredSwitch';
 
 /**
  * The menu's sound switch. Every effect goes through `play`, so a muted game asks the sound
@@ -7,24 +8,16 @@ import { services } from '../platform/services';
  */
 export class SoundSwitch {
   static readonly SOUND_OFF = 'soundOff';
-  /** Read once and then kept: the hit sound plays dozens of times a second. */
-  private static off: boolean | null = null;
+  private static readonly choice = new StoredSwitch(SoundSwitch.SOUND_OFF);
   /** Asked for while muted; decoded when sound comes back on. */
   private static readonly wanted = new Set<string>();
 
   static isOn(): boolean {
-    if (SoundSwitch.off === null) SoundSwitch.off = readOff();
-    return !SoundSwitch.off;
+    return SoundSwitch.choice.isOn();
   }
 
   static setOn(on: boolean): void {
-    SoundSwitch.off = !on;
-    try {
-      if (on) services.store.removeItem(SoundSwitch.SOUND_OFF);
-      else services.store.setItem(SoundSwitch.SOUND_OFF, '1');
-    } catch {
-      // The store keeps failed writes in memory itself.
-    }
+    SoundSwitch.choice.setOn(on);
     if (on && SoundSwitch.wanted.size > 0) {
       const names = [...SoundSwitch.wanted];
       SoundSwitch.wanted.clear();
@@ -40,9 +33,7 @@ export class SoundSwitch {
 
   /** Forgets the kept value, after the store was emptied behind its back. */
   static reload(): void {
-    const wasOn = SoundSwitch.off === null ? null : !SoundSwitch.off;
-    SoundSwitch.off = null;
-    if (wasOn === false && SoundSwitch.isOn()) SoundSwitch.setOn(true);
+    if (SoundSwitch.choice.reload()) SoundSwitch.setOn(true);
   }
 
   static play(name: string): void {
@@ -52,13 +43,5 @@ export class SoundSwitch {
   static preload(names: readonly string[]): void {
     if (SoundSwitch.isOn()) services.sound.preload?.([...names]);
     else for (const n of names) SoundSwitch.wanted.add(n);
-  }
-}
-
-function readOff(): boolean {
-  try {
-    return services.store.getItem(SoundSwitch.SOUND_OFF) === '1';
-  } catch {
-    return false;
   }
 }

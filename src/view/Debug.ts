@@ -19,7 +19,14 @@ export class Debug extends debugUI implements IUIFit {
     super();
     this.backBtn.onTap(() => this.back(), this);
     this.mapViewBtn.onTap(() => this.switchMapView(), this);
-    this.clearLocalDataBtn.onTap(() => this.clearData(), this);
+    this.clearLocalDataBtn.onTap(() => this.askClearData(), this);
+    this.confirmClearBtn.onTap(() => {
+      this.confirmPanel.visible = false;
+      this.clearData();
+    }, this);
+    this.cancelClearBtn.onTap(() => {
+      this.confirmPanel.visible = false;
+    }, this);
     this.perkGenProbabilityInput.onCommit(() => this.showKeptProbability());
     this.replayLastBtn.onTap(() => this.replayKept('last'), this);
     this.replayBestBtn.onTap(() => this.replayKept('best'), this);
@@ -49,6 +56,11 @@ export class Debug extends debugUI implements IUIFit {
     const conf = ConfigManager.getInstance();
     conf.setMapViewModel(!conf.getMapViewModel());
     this.updateUI();
+  }
+
+  /** Nothing is wiped on one tap: the player confirms first. */
+  askClearData(): void {
+    this.confirmPanel.visible = true;
   }
 
   clearData(): void {

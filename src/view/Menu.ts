@@ -1,8 +1,10 @@
 import { CommonReportKeyList } from '../marrow_kit/Report/CommonReportKeyList';
 import { ReportManager } from '../marrow_kit/Report/ReportManager';
+import { BUZZ_MS, NativeHelper } from '../native/NativeHelper';
 import { assets } from '../platform/assets';
 import type { Sprite } from '../platform/display';
 import { on } from '../platform/pointer';
+import { services } from '../platform/services';
 import { Ease, tweens } from '../platform/tween';
 import type { Game } from '../quarnel/Game';
 import { DRAWER_CLOSED_X, DRAWER_OPEN_X, menuUI } from '../ui/menuUI';
@@ -11,6 +13,7 @@ import { LocalStorageUtil } from '../util/LocalStorageUtil';
 import { SceneManager } from '../util/SceneManager';
 import { SoundSwitch } from '../util/SoundSwitch';
 import { UIFitUtil } from '../util/UIFitUtil';
+import { VibrationSwitch } from '../util/VibrationSwitch';
 import type { IUIFit } from './action/IUIFit';
 import type { Upgrade } from './Upgrade';
 
@@ -19,6 +22,8 @@ const FINGER_MS = 1000;
 const HELP_FADE_MS = 160;
 const SOUND_ON_PIC = 'comp/icon_sound.png';
 const SOUND_OFF_PIC = 'comp/icon_sound_off.png';
+const VIBRATION_ON_PIC = 'comp/icon_vibration.png';
+const VIBRATION_OFF_PIC = 'comp/icon_vibration_off.png';
 
 /** The first screen and the bottom of the scene stack for the program's life. */
 export class Menu extends menuUI implements IUIFit {
@@ -35,16 +40,21 @@ export class Menu extends menuUI implements IUIFit {
     on(this.setBtn, 'tap', () => this.openSettingDrawer(), this);
     on(this.debugBtn, 'tap', () => this.debugView(), this);
     on(this.soundBtn, 'tap', () => this.switchSound(), this);
+    on(this.vibrationBtn, 'tap', () => this.switchVibration(), this);
     on(this.helpBtn, 'tap', () => this.openHelp(), this);
-    // Shown and tappable but unbound: they swallow the tap so it does not start a run.
-    for (const b of [this.iapBtn, this.storeBtn, this.removeAdsBtn]) on(b, 'tap', noop, this);
+    // The store and purchases are the app shell's: a plain page shows none of their buttons.
+    on(this.iapBtn, 'tap', () => NativeHelper.getInstence().openStore(), this);
+    on(this.storeBtn, 'tap', () => NativeHelper.getInstence().openStore(), this);
+    on(this.removeAdsBtn, 'tap', () => NativeHelper.getInstence().removeAds(), this);
+    this.storeBtn.visible = NativeHelper.hasShell;
+    this.removeAdsBtn.visible = NativeHelper.hasShell;
     // Open, the card covers the stage and is the top-most listener: any tap lands on it and closes it.
     on(this.helpCard, 'tap', () => this.closeHelp(), this);
 
     this.fitBg();
     this.fitView();
 
-    for (const b of this.drawerButtons()) {
+    for (const b of [this.soundBtn, this.vibrationBtn, this.helpBtn, this.iapBtn, this.debugBtn]) {
       b.x = DRAWER_CLOSED_X;
       b.alpha = 0;
       b.visible = false;
@@ -91,7 +101,7 @@ export class Menu extends menuUI implements IUIFit {
         undefined,
         this,
       );
-      const last = b === this.debugBtn;
+      const last = i === buttons.length - 1;
       const onEnd = last ? () => this.setDrawerAnimDone() : undefined;
       tweens.to(b, { alpha: opening ? 1 : 0 }, DRAWER_MS, Ease.quartIn, onEnd, this);
     });
@@ -104,7 +114,7 @@ export class Menu extends menuUI implements IUIFit {
   }
 
   debugView(): void {
-    if (this.mIsSetDrawerAniming) return;
+    if (this.mIsSetDrawerAniming || !services.devTools) return;
     SceneManager.getInstance().pushScene(SceneManager.SCENE_DEBUG);
   }
 
@@ -116,6 +126,15 @@ export class Menu extends menuUI implements IUIFit {
 
   showSoundState(): void {
     this.soundBtn.texture = assets.getTexture(SoundSwitch.isOn() ? SOUND_ON_PIC : SOUND_OFF_PIC);
+    this.vibrationBtn.texture = assets.getTexture(
+      VibrationSwitch.isOn() ? VIBRATION_ON_PIC : VIBRATION_OFF_PIC,
+    );
+  }
+
+  /** Vibration on or off, apart from sound; switched on, it buzzes once to say so. */
+  switchVibration(): void {
+    if (VibrationSwitch.toggle()) NativeHelper.getInstence().buzz(BUZZ_MS.perk);
+    this.showSoundState();
   }
 
   /** The how-to-play card, over the whole menu until a tap anywhere. */
@@ -157,9 +176,11 @@ export class Menu extends menuUI implements IUIFit {
     );
   }
 
+  /** The drawer's buttons on offer here, in their order along the bar. */
   private drawerButtons(): Sprite[] {
-    return [this.soundBtn, this.helpBtn, this.iapBtn, this.debugBtn];
+    const buttons = [this.soundBtn, this.vibrationBtn, this.helpBtn];
+    if (NativeHelper.hasShell) buttons.push(this.iapBtn);
+    if (services.devTools) buttons.push(this.debugBtn);
+    return buttons;
   }
 }
-
-function noop(): void {}

@@ -4,7 +4,7 @@ import { ADManager, ADResult } from '../marrow_kit/AD/ADManager';
 import { CommonReportKeyList } from '../marrow_kit/Report/CommonReportKeyList';
 import { GameCommonReportHelper } from '../marrow_kit/Report/GameCommonReportHelper';
 import { ReportManager } from '../marrow_kit/Report/ReportManager';
-import { NativeHelper } from '../native/NativeHelper';
+import { BUZZ_MS, NativeHelper } from '../native/NativeHelper';
 import { FrameAnimation } from '../platform/anim';
 import type { Sprite } from '../platform/display';
 import { on } from '../platform/pointer';
@@ -60,6 +60,7 @@ export class Upgrade extends upgradeUI implements IUIFit {
     on(this.ratebtn, 'tap', () => this.levelup(LocalStorageUtil.FIRE_RATE_LV), this);
     on(this.adAreaImg, 'tap', () => this.watchDoublePts(), this);
 
+    this.likeBtn.visible = NativeHelper.hasShell;
     this.fitBg();
     this.fitView();
     this.initGuideUI();
@@ -103,6 +104,7 @@ export class Upgrade extends upgradeUI implements IUIFit {
     if (levels && price !== undefined && total >= price && level < levels.length - 1) {
       LocalStorageUtil.setTotalScore(total - price);
       LocalStorageUtil.setLv(name, level + 1);
+      NativeHelper.getInstence().buzz(BUZZ_MS.levelUp);
     }
     this.refresh();
     if (name === LocalStorageUtil.FIRE_POWER_LV)
@@ -249,7 +251,10 @@ export class Upgrade extends upgradeUI implements IUIFit {
     this.toastImg.visible = false;
   }
 
-  likeApp(): void {}
+  /** The system's rating sheet, through the app shell; a plain page shows no star to tap. */
+  likeApp(): void {
+    NativeHelper.getInstence().rateApp();
+  }
 
   initAnim(): void {
     const ani = this.mDoublePtsAni;

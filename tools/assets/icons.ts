@@ -153,6 +153,28 @@ function gem(ctx: Ctx, facet: string) {
   ctx.fill();
 }
 
+/** A phone shaking: buzz marks either side, or a cross over it when off. */
+function handset(ctx: Ctx, off: boolean) {
+  rrect(ctx, -8, -15, 16, 30, 3.5);
+  ctx.fill();
+  ctx.lineWidth = 3;
+  ctx.lineCap = 'round';
+  ctx.beginPath();
+  if (off) {
+    ctx.moveTo(-19, -15);
+    ctx.lineTo(19, 15);
+  } else
+    for (const s of [-1, 1]) {
+      ctx.moveTo(s * 13, -9);
+      ctx.lineTo(s * 17, -4);
+      ctx.lineTo(s * 13, 1);
+      ctx.lineTo(s * 17, 6);
+      ctx.moveTo(s * 21, -5);
+      ctx.lineTo(s * 21, 5);
+    }
+  ctx.stroke();
+}
+
 function bug(ctx: Ctx) {
   ctx.lineWidth = 3;
   // legs and antennae first so the body covers their roots
@@ -191,6 +213,9 @@ function bug(ctx: Ctx) {
 export const paintIconSetting = (ctx: Ctx, s: number) => roundIcon(ctx, s, BLUE, gear);
 export const paintIconSound = (ctx: Ctx, s: number) => roundIcon(ctx, s, BLUE, speaker);
 export const paintIconSoundOff = (ctx: Ctx, s: number) => roundIcon(ctx, s, SLATE, mutedSpeaker);
+export const paintIconVibration = (ctx: Ctx, s: number) => roundIcon(ctx, s, BLUE, (g) => handset(g, false));
+export const paintIconVibrationOff = (ctx: Ctx, s: number) =>
+  roundIcon(ctx, s, SLATE, (g) => handset(g, true));
 export const paintIconHelp = (ctx: Ctx, s: number) => roundIcon(ctx, s, BLUE, question);
 export const paintIconIap = (ctx: Ctx, s: number) => roundIcon(ctx, s, PINK, (g) => gem(g, PINK.dark));
 export const paintIconDebug = (ctx: Ctx, s: number) => roundIcon(ctx, s, SLATE, bug);

@@ -50,6 +50,8 @@ export const PICTURES: readonly PictureEntry[] = Object.freeze([
   pic('comp/icon_setting.png', 70, 70),
   pic('comp/icon_sound.png', 70, 70),
   pic('comp/icon_sound_off.png', 70, 70),
+  pic('comp/icon_vibration.png', 70, 70),
+  pic('comp/icon_vibration_off.png', 70, 70),
   pic('comp/icon_help.png', 70, 70),
   pic('comp/icon_iap.png', 70, 70),
   pic('comp/icon_debug.png', 70, 70),
