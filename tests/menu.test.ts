@@ -80,7 +80,7 @@ describe('what the drawer and the corners offer', () => {
     h.frames(24);
     const all = ['soundBtn', 'vibrationBtn', 'helpBtn', 'iapBtn', 'debugBtn'];
     expect(all.filter((n) => h.find(n).visible)).toEqual(drawer);
-    drawer.forEach((n, i) => expect(h.find(n).x).toBe(OPEN_X[i]));
+    expect(drawer.map((n) => h.find(n).x)).toEqual(OPEN_X.slice(0, drawer.length));
     expect(menu.mIsSetDrawerOpen).toBe(true);
     // A shipped build has no way to the debug screen, not even by the operation itself.
     menu.debugView();
