@@ -309,13 +309,8 @@ describe('short vibrations and their switch', () => {
     h.release(x, player.mImage.y);
     for (let i = 0; i < 200 && g.mLastGamePerkNum === 0; i++) h.frames(1);
     const afterPerk = [...h.device.vibrations];
-    const [star] = ballsOf(
-      h,
-      g,
-      [0, 0, 0, 0, 0, 0].map((_, i) => (i === 2 ? 2 : 0)),
-    );
-    star.mType = 5;
-    star.getHit(2);
+    const row = new h.Blocks(6, g, 0, -300, false, [E, E, 5, E, E, E], [0, 0, 2, 0, 0, 0]);
+    row.mBlocks.find((b) => b?.mType === 5)?.getHit(2);
     const afterStar = [...h.device.vibrations];
     h.SceneManager.getInstance().popScene('game');
     h.tap('upgradeBtn');

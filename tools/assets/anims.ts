@@ -308,40 +308,37 @@ export const paintSpeedUp: FramePainter = (ctx, i, n, w, h) => {
   ctx.restore();
 };
 
+/**
+ * The upgrade band's arrow from the run's points to the x2 badge: three gold chevrons that light
+ * up one after another, left to right, with a glint riding the lit one.
+ */
 export const paintDoublePts: FramePainter = (ctx, i, n, w, h) => {
   const ph = i / n;
-  // diagonal shimmer band sweeping once per loop
-  const sx = -50 + ph * (w + 100);
-  ctx.save();
-  ctx.transform(1, 0, -0.5, 1, h * 0.25, 0);
-  ctx.fillStyle = linear(ctx, sx - 26, 0, sx + 26, 0, [
-    [0, 'rgba(255,255,255,0)'],
-    [0.5, 'rgba(255,255,255,0.55)'],
-    [1, 'rgba(255,255,255,0)'],
-  ]);
-  ctx.fillRect(sx - 26, 0, 52, h);
-  ctx.restore();
-  // soften the band towards the box edges
-  ctx.save();
-  ctx.globalCompositeOperation = 'destination-in';
-  ctx.translate(w / 2, h / 2);
-  ctx.scale(1, h / w);
-  ctx.fillStyle = radial(ctx, 0, 0, 0, 0, 0, w / 2, [
-    [0, 'rgba(0,0,0,1)'],
-    [0.6, 'rgba(0,0,0,0.8)'],
-    [1, 'rgba(0,0,0,0)'],
-  ]);
-  ctx.fillRect(-w / 2, -w / 2, w, w);
-  ctx.restore();
-  const spots: [number, number, number][] = [
-    [0.12, 0.3, 0],
-    [0.5, 0.2, 0.35],
-    [0.86, 0.65, 0.7],
-    [0.3, 0.78, 0.5],
-    [0.7, 0.3, 0.15],
-  ];
-  for (const [fx, fy, off] of spots) {
-    const tw = Math.max(0, Math.sin((ph + off) * Math.PI * 2));
-    if (tw > 0.02) sparkle(ctx, fx * w, fy * h, 2 + 6 * tw, '#fff3b0', tw);
+  const count = 3;
+  const cy = h / 2;
+  const half = h * 0.34;
+  for (let k = 0; k < count; k++) {
+    const cx = w * (0.22 + 0.28 * k);
+    // a wave of light travelling right once per loop
+    const d = (((ph - k / count) % 1) + 1) % 1;
+    const lit = Math.max(0, 1 - d * 2.4);
+    const a = 0.45 + 0.55 * lit;
+    const dx = lit * 6;
+    ctx.save();
+    ctx.translate(cx + dx, cy);
+    ctx.beginPath();
+    ctx.moveTo(-half * 0.55, -half);
+    ctx.lineTo(half * 0.55, 0);
+    ctx.lineTo(-half * 0.55, half);
+    ctx.lineJoin = 'round';
+    ctx.lineCap = 'round';
+    ctx.strokeStyle = rgba('#3a1a00', 0.8 * a);
+    ctx.lineWidth = 15;
+    ctx.stroke();
+    ctx.strokeStyle = rgba(mix('#ffb42e', '#fff3b0', lit), a);
+    ctx.lineWidth = 9;
+    ctx.stroke();
+    ctx.restore();
+    if (lit > 0.5) sparkle(ctx, cx + dx + half * 0.55, cy - half * 0.6, 3 + 5 * lit, '#fff3b0', lit);
   }
 };
