@@ -254,6 +254,16 @@ describe('game-over card', () => {
     expect([g.skinAdBtn.x, g.skinAdBtn.y]).toEqual([255, h.stage.stageHeight - 212]);
   });
 
+  it("shows the run's score once: the field's score is off while the card is up, back for the next run", async () => {
+    const { h, g } = await gameOverWith(500, 300);
+    expect([g.score.visible, g.finalScore.visible, g.score.text]).toEqual([false, true, '300']);
+    g.toUpgradeView();
+    h.SceneManager.getInstance().popScene('upgrade');
+    h.SceneManager.getInstance().pushScene('game');
+    g.startGame();
+    expect([g.score.visible, g.score.text]).toEqual([true, '0']);
+  });
+
   it('a chain still breaking after death can make the run a new best on the card', async () => {
     const { h, g } = await gameOverWith(500, 450);
     expect(h.find('newBestText').visible).toBe(false);

@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import { type Container, RenderLayer } from 'pixi.js';
 import { describe, expect, it } from 'vitest';
+import { startRun } from './harness';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -63,5 +65,65 @@ describe('the layers', () => {
       todo.push(...(graph.get(f) ?? []));
     }
     expect([...seen].filter((f) => graph.get(f)?.includes(game))).toEqual([]);
+  });
+});
+
+/**
+ * The pictures in the order the renderer draws them: the scene graph depth first, except that a
+ * child attached to a render layer is drawn where that layer stands.
+ */
+function drawOrder(root: Container): Container[] {
+  const out: Container[] = [];
+  const visit = (c: Container, layer: RenderLayer | null) => {
+    if (!c.visible || (c.parentRenderLayer && c.parentRenderLayer !== layer)) return;
+    if (c instanceof RenderLayer) {
+      for (const child of c.renderLayerChildren) if (isShown(child, root)) visit(child, c);
+      return;
+    }
+    out.push(c);
+    for (const child of c.children) visit(child, null);
+  };
+  visit(root, null);
+  return out;
+}
+
+/** Shown, and under the root: Pixi needs both the layer and the scene graph to draw a child. */
+function isShown(c: Container, root: Container): boolean {
+  let n: Container | null = c;
+  for (; n && n !== root; n = n.parent) if (!n.visible) return false;
+  return n === root;
+}
+
+describe('the run screen in depth', () => {
+  it.each([
+    [390, 844],
+    [768, 1024],
+  ])('on %i × %i a ball under the score is drawn beneath it, its number above it', async (width, height) => {
+    const { h, g } = await startRun({ screen: { width, height } }, true);
+    g.clearAllBlocks(false);
+    g.addScore(534);
+    // A row right where the score stands: the case that hid "34" under "534".
+    const row = new h.Blocks(6, g, 0, g.score.y, false, [2, 2, 2, 2, 2, 2], [34, 34, 34, 34, 34, 34]);
+    const ball = row.mBlocks.find((b) => b && Math.abs(b.mImage.x - g.score.x) < 70)!;
+    const order = drawOrder(h.stage);
+    const at = (c: Container) => order.indexOf(c);
+    expect(at(ball.mImage)).toBeGreaterThanOrEqual(0);
+    expect(at(ball.mImage)).toBeLessThan(at(g.score));
+    expect(at(ball.mText)).toBeGreaterThan(at(g.score));
+    // The number still sits on its ball and moves with it.
+    const centre = (c: Container) => {
+      const b = c.getBounds();
+      return [Math.round(b.x + b.width / 2), Math.round(b.y + b.height / 2)];
+    };
+    expect(centre(ball.mText)).toEqual(centre(ball.mImage));
+    h.frames(30);
+    expect(centre(ball.mText)).toEqual(centre(ball.mImage));
+    // A ball that leaves play takes its number with it.
+    row.mBlocks.forEach((b) => {
+      b?.getHit(34);
+    });
+    h.frames(60);
+    expect(drawOrder(h.stage)).not.toContain(ball.mText);
+    expect(g.score.alpha).toBeLessThan(1);
   });
 });

@@ -31,7 +31,7 @@ const segment = CanvasTextMetrics.graphemeSegmenter;
 CanvasTextMetrics.graphemeSegmenter = (s: string) => splitCharacters(s, segment);
 
 /** The scene-graph types the game names; only this layer makes them. */
-export type { BitmapText, Container, Sprite, Text, Texture } from 'pixi.js';
+export type { BitmapText, Container, RenderLayer, Sprite, Text, Texture } from 'pixi.js';
 export { DEFAULT_FONT } from './fonts';
 
 /** A container with a layout size of its own (Pixi's width/height would scale it) and a hit area to match. */

@@ -194,6 +194,7 @@ export class Block {
       this.mText.position.set(0, 0);
       this.textSize = size;
       this.mImage.addChild(this.mText);
+      this.game.numberLayer.attach(this.mText);
     } else {
       if (size !== this.textSize) {
         this.textSize = size;
@@ -319,6 +320,7 @@ export class Block {
     game.getEngine().remove(this.mBlock);
     game.unregisterBlock(this);
     this.mImage.parent?.removeChild(this.mImage);
+    game.numberLayer.detach(this.mText);
     // A pulse cut short would otherwise leave the picture swollen when the block is reused.
     this.cancelPulse();
     // Kept for the ball's next row: rows with links are made and broken all the time.
@@ -509,6 +511,7 @@ export class Block {
     this.fitImage(N);
     this.mImage.position.set(imagePos.x, imagePos.y);
     game.gamePanel.addChild(this.mImage);
+    game.numberLayer.attach(this.mText);
     // Old neighbours may still be alive, waiting for their chain step: their links to this ball
     // must not lead a chain break or a speed-up into its new row.
     if (this.left?.right === this) this.left.right = null;

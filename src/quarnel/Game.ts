@@ -300,6 +300,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.player.visible = true;
     this.adContinuePanel.visible = false;
     setPointerEnabled(this.adContinuePanel, false);
+    this.score.visible = true;
     this.perkBgShake(false);
     timer.frameLoop(1, this, this.moveTopLineImg);
     this.refresh();
@@ -482,6 +483,8 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     if (this.isGaming) return;
     this.adContinuePanel.visible = true;
     setPointerEnabled(this.adContinuePanel, true);
+    // The card shows the run's score large: the one over the field would show it twice.
+    this.score.visible = false;
     this.mDeadAnim.parent?.removeChild(this.mDeadAnim);
     this.refresh();
   }

@@ -1,4 +1,4 @@
-import type { View } from '../platform/display';
+import type { RenderLayer, View } from '../platform/display';
 import type { PhysicsWorld } from '../platform/physics';
 import type { BlockType, PerkType } from './enums';
 
@@ -18,6 +18,11 @@ export interface PlayField<B = unknown, R = unknown, P = unknown> {
   readonly linkPanel: View;
   /** Star animations, drawn beneath the balls. */
   readonly aniPanel: View;
+  /**
+   * The balls' numbers, drawn over the run's score (which lies over the ball pictures): each stays
+   * a child of its ball for its place and size, the layer only decides when it is drawn.
+   */
+  readonly numberLayer: RenderLayer;
 
   getEngine(): PhysicsWorld;
   getGameWidth(): number;

@@ -1,4 +1,4 @@
-import { type BitmapText, Graphics, Sprite, type Text, Texture } from 'pixi.js';
+import { type BitmapText, Graphics, RenderLayer, Sprite, type Text, Texture } from 'pixi.js';
 import { FrameAnimation } from '../platform/anim';
 import { Button, label, named, numberText, Picture, picture, View } from '../platform/display';
 import { setBlocksPointer } from '../platform/pointer';
@@ -8,12 +8,15 @@ import { FormatUtil } from '../util/FormatUtil';
 /**
  * The game screen's layout: 750 × 1334 design units, bottom elements kept to the stage's bottom.
  * Back to front: background, cannon, play field (star animations, links, balls, bullets), perks,
- * buff glow, score and speed-up banner, the game-over panel, and the pause shade over all.
+ * buff glow, score, the balls' numbers and the speed-up banner, the game-over panel, and the pause
+ * shade over all.
  */
 export class gameUI extends View {
   readonly bgImg: Sprite;
   readonly player: Picture;
   readonly score: BitmapText;
+  /** Draws the balls' numbers over the score, so it never hides one (see PlayField). */
+  readonly numberLayer: RenderLayer;
   readonly gamePanel: View;
   readonly aniPanel: View;
   readonly linkPanel: View;
@@ -52,8 +55,11 @@ export class gameUI extends View {
     this.player.position.set(W / 2, H - 240 - this.player.texture.height / 2);
     this.addChild(this.player);
 
-    this.score = named(numberText('0', 100, { bold: true }), 'score');
+    // Translucent and outlined: the balls' numbers drawn over it stay readable, and so does it.
+    this.score = named(numberText('0', 100, { bold: true, stroke: '#2a1050', strokeWidth: 6 }), 'score');
     this.score.anchor.set(0.5);
+    this.score.alpha = 0.78;
+    this.numberLayer = named(new RenderLayer(), 'numberLayer');
     this.score.position.set(7 + 746 / 2, 154 + 105 / 2);
 
     this.gamePanel = named(new View().setLayoutSize(W, 1334), 'gamePanel');
@@ -75,8 +81,9 @@ export class gameUI extends View {
     this.perkBg.visible = false;
     this.addChild(this.perkBg);
 
-    // The score and the speed-up banner are read during play: over the balls, perks and buff glow.
-    this.addChild(this.score, this.speedupani);
+    // The score and the speed-up banner are read during play: over the balls, perks and buff glow;
+    // the balls' numbers over the score.
+    this.addChild(this.score, this.numberLayer, this.speedupani);
 
     this.adContinuePanel = named(new View().setLayoutSize(W, H), 'adContinuePanel');
     const dim = new Graphics().rect(0, 0, W, H).fill({ color: 0x050818, alpha: 0.55 });

@@ -6,7 +6,7 @@ import { GameCommonReportHelper } from '../marrow_kit/Report/GameCommonReportHel
 import { ReportManager } from '../marrow_kit/Report/ReportManager';
 import { BUZZ_MS, NativeHelper } from '../native/NativeHelper';
 import { FrameAnimation } from '../platform/anim';
-import type { Sprite } from '../platform/display';
+import { named, type Sprite } from '../platform/display';
 import { on } from '../platform/pointer';
 import { services } from '../platform/services';
 import { timer } from '../platform/timer';
@@ -51,7 +51,7 @@ export class Upgrade extends upgradeUI implements IUIFit {
 
   constructor() {
     super();
-    this.mDoublePtsAni = new FrameAnimation();
+    this.mDoublePtsAni = named(new FrameAnimation(), 'doublePtsAni');
 
     on(this.restartBtn, 'tap', () => this.backMenu(), this);
     on(this.likeBtn, 'tap', () => this.likeApp(), this);

@@ -1,0 +1,196 @@
+import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { launch } from '../../tools/chromium';
+import {
+  artifact,
+  DIST,
+  hook,
+  phone,
+  playToPanel,
+  serveDist,
+  tapElement,
+  useBrowser,
+  waitForScene,
+  watchErrors,
+} from './browser';
+
+const env = useBrowser();
+/** Logic frames from the start to a field where balls pass under the score (seed 7). */
+const STEPS = 250;
+
+/** A phone's stage point in page pixels, without the test handle (the shipped page has none). */
+function onPhone(x: number, y: number, w = 390, h = 844) {
+  const s = w / 750;
+  return { x: x * s, y: y * s, stageH: (750 * h) / w };
+}
+
+/** The drawer's row on a 390 × 844 phone: the gear's centre, and the slot right of the help icon. */
+function drawerRow() {
+  const top = Math.round(Math.min(80, Math.max(0, (onPhone(0, 0).stageH - 1334) * 0.25)));
+  const gear = onPhone(20 + 35, top + 36 + 35);
+  const a = onPhone(20 + 420, top + 30);
+  const b = onPhone(20 + 620, top + 112);
+  return { gear, slot: { x: a.x, y: a.y, width: b.x - a.x, height: b.y - a.y } };
+}
+
+/** The largest share of pixels that changed in any column of 8: an icon fills its column. */
+async function changed(a: Buffer, b: Buffer): Promise<number> {
+  const [pa, pb] = await Promise.all(
+    [a, b].map((x) => sharp(x).removeAlpha().raw().toBuffer({ resolveWithObject: true })),
+  );
+  const { width, height } = pa.info;
+  let most = 0;
+  for (let x0 = 0; x0 + 8 <= width; x0 += 8) {
+    let n = 0;
+    for (let y = 0; y < height; y++)
+      for (let x = x0; x < x0 + 8; x++) {
+        const i = (y * width + x) * 3;
+        const d =
+          Math.abs(pa.data[i] - pb.data[i]) +
+          Math.abs(pa.data[i + 1] - pb.data[i + 1]) +
+          Math.abs(pa.data[i + 2] - pb.data[i + 2]);
+        if (d > 60) n++;
+      }
+    most = Math.max(most, n / (8 * height));
+  }
+  return most;
+}
+
+/** How much of the drawer's row right of the help icon changes when the drawer opens. */
+async function slotChange(page: Page): Promise<number> {
+  const { gear, slot } = drawerRow();
+  const closed = await page.screenshot({ clip: slot });
+  await page.touchscreen.tap(gear.x, gear.y);
+  await page.waitForTimeout(900);
+  return changed(closed, await page.screenshot({ clip: slot }));
+}
+
+describe('what a player of the shipped page can reach', () => {
+  it('the drawer of dist/ holds no debug icon; the test build shows one there', async () => {
+    const server = await serveDist(DIST);
+    const browser: Browser = await launch();
+    try {
+      const ctx = await phone(browser);
+      const page = await ctx.newPage();
+      const errors = watchErrors(page);
+      await page.goto(server.url);
+      await page.waitForFunction(() => document.querySelector('canvas#game') !== null);
+      await page.waitForTimeout(1500);
+      const change = await slotChange(page);
+      await page.screenshot({ path: artifact('ship-dist-drawer.png') });
+      expect(change).toBeLessThan(0.05);
+      expect(errors).toEqual([]);
+      await ctx.close();
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+    const ctx = await phone(env.browser);
+    const page = await ctx.newPage();
+    await page.goto(`${env.url}?test=1`);
+    await waitForScene(page, 'menu');
+    expect(await slotChange(page)).toBeGreaterThan(0.3);
+    expect(await hook(page, (h) => h.centre('debugBtn'))).not.toBeNull();
+    await page.screenshot({ path: artifact('ship-test-build-drawer.png') });
+    await ctx.close();
+  });
+
+  it('store, no-ads, diamond and rating star: hidden in a plain page, shown and calling the host in a shell', async () => {
+    const names = ['storeBtn', 'removeAdsBtn', 'iapBtn'];
+    const shown = (page: Page) =>
+      page.evaluate((ns) => ns.map((n) => (window as any).__tovrelle.centre(n) !== null), names);
+    for (const host of ['', '&host=android']) {
+      const ctx = await phone(env.browser);
+      const page = await ctx.newPage();
+      await page.goto(`${env.url}?test=1&seed=2${host}`);
+      await waitForScene(page, 'menu');
+      const { gear } = drawerRow();
+      const g = (await hook(page, (h) => h.centre('setBtn')))!;
+      await page.touchscreen.tap(g.x, g.y);
+      await page.waitForTimeout(900);
+      expect(gear.x).toBeCloseTo(g.x, 0);
+      expect(await shown(page)).toEqual(names.map(() => !!host));
+      await page.screenshot({ path: artifact(`ship-menu-${host ? 'shell' : 'plain'}.png`) });
+      if (host) {
+        await tapElement(page, 'storeBtn');
+        await tapElement(page, 'removeAdsBtn');
+        const calls = await page.evaluate(() => document.getElementById('devhost')?.textContent ?? '');
+        expect(calls).toContain('openStore');
+        expect(calls).toContain('removeAds');
+        expect(await hook(page, (h) => h.scenes())).toEqual(['menu']);
+      }
+      await tapElement(page, 'upgradeBtn');
+      await waitForScene(page, 'upgrade');
+      expect(await hook(page, (h) => h.centre('likeBtn') !== null)).toBe(!!host);
+      if (host) {
+        await tapElement(page, 'likeBtn');
+        expect(await page.evaluate(() => document.getElementById('devhost')?.textContent ?? '')).toContain(
+          'rateApp',
+        );
+      }
+      await ctx.close();
+    }
+  });
+});
+
+describe('everything readable at once', () => {
+  it.each([
+    [390, 844],
+    [768, 1024],
+  ])(
+    '%i × %i: a crowded field under the score, the game-over card, the double-points arrow',
+    async (width, height) => {
+      const ctx = await env.browser.newContext({
+        viewport: { width, height },
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        isMobile: true,
+        serviceWorkers: 'block',
+      });
+      // A strong cannon: big numbers on many balls, and a score in the hundreds of thousands.
+      await ctx.addInitScript(() => {
+        if (localStorage.getItem('firepower') === null)
+          for (const [k, v] of Object.entries({ firepower: 14, firerate: 14, newGuide: 1 }))
+            localStorage.setItem(k, JSON.stringify(v));
+      });
+      const page = await ctx.newPage();
+      const errors = watchErrors(page);
+      await page.goto(`${env.url}?test=1&seed=7`);
+      await waitForScene(page, 'menu');
+      await page.touchscreen.tap(width / 2, height / 2);
+      await waitForScene(page, 'game');
+      // The cannon aside, so the balls of the middle column come down under the score unbroken.
+      const cdp = await ctx.newCDPSession(page);
+      const y = height * 0.7;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: width / 2, y }] });
+      for (let i = 1; i <= 8; i++)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: width / 2 - (width * 0.3 * i) / 8, y }],
+        });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      // The field fills from the top, where the score stands.
+      await page.evaluate((n) => (window as any).__tovrelle.step(n), STEPS);
+      await page.screenshot({ path: artifact(`ship-score-over-balls-${width}x${height}.png`) });
+      await playToPanel(page);
+      await hook(page, (h) => h.step(10));
+      expect(await hook(page, (h) => [h.centre('score') === null, h.centre('finalScore') !== null])).toEqual([
+        true,
+        true,
+      ]);
+      await page.screenshot({ path: artifact(`ship-game-over-${width}x${height}.png`) });
+      await tapElement(page, 'skinAdBtn');
+      await waitForScene(page, 'upgrade');
+      await page.waitForTimeout(300);
+      await hook(page, (h) => h.step(4));
+      const [ani, points] = await hook(page, (h) => [h.centre('doublePtsAni'), h.centre('curScoreText')]);
+      expect(ani).not.toBeNull();
+      expect(ani!.x).toBeGreaterThan(points!.x);
+      expect(Math.abs(ani!.y - points!.y)).toBeLessThan(height * 0.02);
+      await page.screenshot({ path: artifact(`ship-upgrade-double-pts-${width}x${height}.png`) });
+      expect(errors).toEqual([]);
+      await ctx.close();
+    },
+  );
+});
