@@ -117,7 +117,7 @@ describe('help card', () => {
     return { h, rec, menu: menuOf(h) };
   }
 
-  it('opens over the whole stage with the six lessons, and stays until tapped', async () => {
+  it('opens over the whole stage with its lessons, and stays until tapped', async () => {
     const { h, menu } = await openHelp();
     const card = h.find('helpCard');
     expect([card.visible, card.alpha]).toEqual([true, 1]);
@@ -126,13 +126,21 @@ describe('help card', () => {
       'Drag',
       "ball's number",
       'Linked',
-      'star',
-      'super power',
-      'shield',
-      'time freeze',
-      'points',
+      'reaches the cannon ends the run',
+      'star ball to clear',
+      'Super power: for a few seconds every shot hits far harder',
+      'Shield: the next ball that reaches the cannon breaks instead',
+      'Time freeze: the balls stand still',
+      'banked as points',
+      'stay for good',
     ])
       expect(words).toContain(lesson);
+    // One lesson a row: no two rows' words touch.
+    const rows = menu.helpCard.rowTexts.map((t) => t.getBounds());
+    for (let i = 1; i < rows.length; i++)
+      expect(rows[i].y).toBeGreaterThanOrEqual(rows[i - 1].y + rows[i - 1].height);
+    const hint = h.find('helpClose').getBounds();
+    expect(hint.y).toBeGreaterThanOrEqual(rows[rows.length - 1].y + rows[rows.length - 1].height);
     h.frames(600);
     expect(card.visible).toBe(true);
   });

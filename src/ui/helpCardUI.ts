@@ -4,14 +4,15 @@ import { stage } from '../platform/stage';
 import { INK } from './menuUI';
 
 const CARD_W = 690;
-const CARD_H = 980;
-const ROW_H = 128;
+const CARD_H = 1126;
+const ROW_H = 104;
 const PIC_COL = 236;
 const TEXT_X = PIC_COL + 20;
 const TEXT_W = CARD_W - TEXT_X - 36;
 
 /**
- * The how-to-play card: a dimmed stage with one card on it, six rows of picture and words. It is
+ * The how-to-play card: a dimmed stage with one card on it, nine rows of picture and words: how to
+ * play, how a run is lost, what a star and each perk do, and what the points buy for good. It is
  * scaled down, never up, to fit a short stage; the dim covers the whole stage and takes every tap.
  */
 export class helpCardUI extends View {
@@ -47,17 +48,20 @@ export class helpCardUI extends View {
     this.card.addChild(this.title);
 
     const rows: Array<[View, string]> = [
-      [one('comp/help_drag.png', 0.95), 'Drag anywhere to move the cannon. It fires on its own.'],
+      [one('comp/help_drag.png', 0.8), 'Drag anywhere to move the cannon. It fires on its own.'],
       [numberedBall(), "A ball's number is how many hits it takes to break."],
-      [one('comp/help_chain.png', 0.85), 'Linked balls break together, one after another.'],
-      [one('comp/block_5_0.png', 0.78), 'Break a star ball to clear the whole field.'],
-      [perks(), 'Catch falling perks: super power, a shield, a time freeze.'],
-      [upgrades(), 'Your score is banked as points. Spend them on SPEED and POWER.'],
+      [one('comp/help_chain.png', 0.8), 'Linked balls break together, one after another.'],
+      [ballOnCannon(), 'A ball that reaches the cannon ends the run.'],
+      [one('comp/block_5_0.png', 0.66), 'Break a star ball to clear the whole field.'],
+      [one('comp/perk_1.png', 0.85), 'Super power: for a few seconds every shot hits far harder.'],
+      [one('comp/perk_2.png', 0.85), 'Shield: the next ball that reaches the cannon breaks instead.'],
+      [one('comp/perk_3.png', 0.85), 'Time freeze: the balls stand still for a moment.'],
+      [upgrades(), 'Your score is banked as points. SPEED and POWER bought with them stay for good.'],
     ];
     rows.forEach(([art, words], i) => {
       const top = 110 + i * ROW_H;
       art.position.set(20 + (PIC_COL - art.viewWidth) / 2, top + (ROW_H - art.viewHeight) / 2);
-      const t = label(words, { size: 30, bold: true, stroke: INK, strokeWidth: 5, wrap: TEXT_W });
+      const t = label(words, { size: 27, bold: true, stroke: INK, strokeWidth: 5, wrap: TEXT_W });
       t.anchor.set(0, 0.5);
       t.position.set(TEXT_X, top + ROW_H / 2);
       this.rowTexts.push(t);
@@ -68,7 +72,7 @@ export class helpCardUI extends View {
       label('Tap anywhere to close', { size: 30, bold: true, color: '#b9c4ff', align: 'center' }),
       'helpClose',
     );
-    this.closeHint.position.set(CARD_W / 2, CARD_H - 50);
+    this.closeHint.position.set(CARD_W / 2, CARD_H - 42);
     this.card.addChild(this.closeHint);
     this.addChild(this.card);
   }
@@ -91,13 +95,14 @@ function numberedBall(): View {
   return v;
 }
 
-function perks(): View {
-  const v = new View().setLayoutSize(210, 66);
-  ['comp/perk_1.png', 'comp/perk_2.png', 'comp/perk_3.png'].forEach((name, i) => {
-    const p: Sprite = picture(name, { width: 66, height: 66 });
-    p.x = i * 72;
-    v.addChild(p);
-  });
+/** A red ball touching the top of the cannon. */
+function ballOnCannon(): View {
+  const v = new View().setLayoutSize(108, 96);
+  const cannon = picture('comp/车2@2x.png', { width: 81, height: 66 });
+  cannon.position.set(13, 30);
+  const ball: Sprite = picture('comp/block_2_2.png', { width: 50, height: 50 });
+  ball.position.set(29, 0);
+  v.addChild(cannon, ball);
   return v;
 }
 

@@ -112,6 +112,13 @@ describe('what a player of the shipped page can reach', () => {
       expect(gear.x).toBeCloseTo(g.x, 0);
       expect(await shown(page)).toEqual(names.map(() => !!host));
       await page.screenshot({ path: artifact(`ship-menu-${host ? 'shell' : 'plain'}.png`) });
+      if (!host) {
+        await tapElement(page, 'helpBtn');
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: artifact('ship-help-card.png') });
+        await page.touchscreen.tap(195, 420);
+        expect(await hook(page, (h) => [h.centre('helpCard'), h.scenes()])).toEqual([null, ['menu']]);
+      }
       if (host) {
         await tapElement(page, 'storeBtn');
         await tapElement(page, 'removeAdsBtn');
