@@ -17,6 +17,7 @@ import { runLog } from './replay/runs';
 import { LocalStorageUtil } from './util/LocalStorageUtil';
 import { SceneManager } from './util/SceneManager';
 import { SoundSwitch } from './util/SoundSwitch';
+import { stageFollower } from './util/StageFollower';
 import { UIFitUtil } from './util/UIFitUtil';
 
 export { PRELOAD };
@@ -115,6 +116,8 @@ export class Main {
       LocalStorageUtil.setNewPlayerReport();
     }
     performance.mark('t-menu');
+    stageFollower.install();
+    services.screenChanged = () => stageFollower.screenChanged();
     services.started();
     // The play field's sounds and animations load while the player looks at the menu: they
     // must not hold the menu back on a slow connection.

@@ -250,6 +250,11 @@ export async function installBrowserPlatform(): Promise<Application> {
     device.visibility.emit(hidden);
   });
   app.renderer.on('resize', fitStage);
+  // The canvas follows the window at once (resizeTo); the game may then choose another stage.
+  window.addEventListener('resize', () => {
+    services.screen = gameScreen(window.innerWidth, window.innerHeight - reservedTop());
+    services.screenChanged();
+  });
   // Start-up sets the stage size after this; fitStage then and on every resize.
   stage.on('stageresize', fitStage);
   app.renderer.on('resize', () => density.restart());

@@ -69,6 +69,8 @@ export const services = {
   alert: (_text: string): void => {},
   /** The device screen in CSS pixels, as the platform reports it. */
   screen: { width: 750, height: 1334 },
+  /** The platform calls it after `screen` changed (a resized window); start-up sets what it does. */
+  screenChanged: (): void => {},
   /** Diagnostic console. */
   console: (...args: unknown[]): void => {
     console.log(...args);

@@ -3,7 +3,7 @@ import { GameCommonReportHelper } from '../marrow_kit/Report/GameCommonReportHel
 import { BUZZ_MS, NativeHelper } from '../native/NativeHelper';
 import { FrameAnimation } from '../platform/anim';
 import { assets } from '../platform/assets';
-import type { Sprite } from '../platform/display';
+import type { Container, Sprite } from '../platform/display';
 import { guarded } from '../platform/errors';
 import { PhysicsWorld } from '../platform/physics';
 import { off, on, type PointerInfo, setPointerEnabled } from '../platform/pointer';
@@ -134,6 +134,16 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.engine.stop();
     this.renderer.stop();
     super.destroy(options);
+  }
+
+  /**
+   * Made in place of `old` for a new stage size, between runs: the last run's step is still asked
+   * for, and nothing of the old field may go on moving.
+   */
+  takeOver(old: Container): void {
+    if (!(old instanceof Game)) return;
+    this.mLastGameProgress = old.mLastGameProgress;
+    old.clearAllPerks();
   }
 
   initWorld(): void {

@@ -6,7 +6,7 @@ import { GameCommonReportHelper } from '../marrow_kit/Report/GameCommonReportHel
 import { ReportManager } from '../marrow_kit/Report/ReportManager';
 import { BUZZ_MS, NativeHelper } from '../native/NativeHelper';
 import { FrameAnimation } from '../platform/anim';
-import { named, type Sprite } from '../platform/display';
+import { type Container, named, type Sprite } from '../platform/display';
 import { on } from '../platform/pointer';
 import { services } from '../platform/services';
 import { timer } from '../platform/timer';
@@ -77,6 +77,13 @@ export class Upgrade extends upgradeUI implements IUIFit {
 
   fitView(): void {
     UIFitUtil.fitView(this);
+  }
+
+  /** Made in place of `old` for a new stage size: the last run's offer stays open. */
+  takeOver(old: Container): void {
+    if (!(old instanceof Upgrade)) return;
+    this.mDoubleOffer = old.mDoubleOffer;
+    this.showBand();
   }
 
   refresh(): void {

@@ -201,3 +201,43 @@ describe('everything readable at once', () => {
     },
   );
 });
+
+describe('the stage follows the window', () => {
+  it('re-chooses the stage on the menu, only re-fits the canvas during a run, and re-chooses when it ends', async () => {
+    const ctx = await phone(env.browser);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await page.goto(`${env.url}?test=1&seed=5`);
+    await waitForScene(page, 'menu');
+    expect((await hook(page, (h) => h.stageSize())).height).toBeCloseTo((750 * 844) / 390, 6);
+    // A phone's toolbar folding away.
+    await page.setViewportSize({ width: 390, height: 780 });
+    await page.waitForFunction(() => Math.round((window as any).__tovrelle.stageSize().height) === 1500);
+    const edges = () =>
+      hook(page, (h) => [h.toPage(0, 0), h.toPage(h.stageSize().width, h.stageSize().height)]);
+    // No bands: the stage meets the window's edges.
+    let [tl, br] = await edges();
+    expect([tl.x, tl.y, br.x, br.y].map((v) => Math.round(v))).toEqual([0, 0, 390, 780]);
+    await page.screenshot({ path: artifact('ship-resized-menu.png') });
+
+    await page.touchscreen.tap(195, 400);
+    await waitForScene(page, 'game');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForTimeout(300);
+    // The run keeps its stage; the canvas is fitted to the window, letterboxed.
+    expect(await hook(page, (h) => h.stageSize())).toEqual({ width: 750, height: 1500 });
+    [tl, br] = await edges();
+    expect(br.y - tl.y).toBeLessThanOrEqual(844.5);
+    expect(Math.round(tl.y)).toBeGreaterThan(0);
+    await page.screenshot({ path: artifact('ship-resized-run.png') });
+    await playToPanel(page);
+    await tapElement(page, 'skinAdBtn');
+    await waitForScene(page, 'upgrade');
+    await page.waitForFunction(() => (window as any).__tovrelle.stageSize().height > 1620);
+    [tl, br] = await edges();
+    expect([tl.x, tl.y, br.x, br.y].map((v) => Math.round(v))).toEqual([0, 0, 390, 844]);
+    await page.screenshot({ path: artifact('ship-resized-after-run.png') });
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
