@@ -35,6 +35,8 @@ interface EarlyBatch {
 
 let early: EarlyBatch | null = null;
 
+const showProgress = (loaded: number, total: number) => services.loading(loaded / total);
+
 /** Start-up: the stage size, the preload batch, then the services in their order and the menu. */
 export class Main {
   /** `onReady` runs once the menu is up. */
@@ -70,6 +72,7 @@ export class Main {
       PRELOAD,
       () => end(null),
       (path, reason) => end({ path, reason }),
+      showProgress,
     );
   }
 
@@ -91,6 +94,7 @@ export class Main {
       PRELOAD,
       () => ended(null),
       (path, reason) => ended({ path, reason }),
+      showProgress,
     );
   }
 

@@ -83,6 +83,7 @@ export class AssetStore {
     paths: readonly string[],
     onDone: () => void,
     onError: (path: string, reason: string) => void,
+    onProgress: (loaded: number, total: number) => void = () => {},
   ): void {
     let left = paths.length;
     let failed = false;
@@ -98,7 +99,8 @@ export class AssetStore {
           onError(path, err ?? 'failed to load');
           return;
         }
-        if (--left === 0) onDone();
+        onProgress(paths.length - --left, paths.length);
+        if (left === 0) onDone();
       });
     }
   }

@@ -128,11 +128,26 @@ export async function installBrowserPlatform(): Promise<Application> {
   services.wall = browserClock;
   services.alert = (t) => window.alert(t);
   services.screen = gameScreen(window.innerWidth, window.innerHeight - reservedTop());
+  const boot = document.getElementById('boot');
+  const fill = document.getElementById('boot-fill');
+  services.loading = (f) => {
+    // The bar never looks empty, nor full before the menu is there.
+    const shown = 0.1 + 0.8 * Math.min(1, Math.max(0, f));
+    if (fill) fill.style.transform = `scaleX(${shown})`;
+    boot?.setAttribute('aria-valuenow', String(Math.round(shown * 100)));
+  };
   // Judged from the menu on: start-up's own frames (loading, texture uploads) say nothing of play.
   let judging = false;
   services.started = () => {
     performance.mark('menu-interactive');
     judging = true;
+    if (fill) fill.style.transform = 'scaleX(1)';
+    if (boot) {
+      // The menu is drawn under it by now: the start-up screen fades away over it.
+      boot.classList.add('gone');
+      boot.addEventListener('transitionend', () => boot.remove(), { once: true });
+      setTimeout(() => boot.remove(), 600);
+    }
     if (import.meta.env?.PROD && 'serviceWorker' in navigator) {
       navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {
         // no offline play this visit (private mode, an old browser); the game runs on

@@ -60,6 +60,8 @@ export const services = {
    * otherwise compete with the start-up batch for a slow connection.
    */
   started: (): void => {},
+  /** How much of the start-up batch has come, 0 to 1, for the page's loading bar. */
+  loading: (_fraction: number): void => {},
   /**
    * The debug screen and the drawer icon that opens it: in Node, the dev server and the builds for
    * the tests and benchmarks, never in the shipped page (the browser sets it from the build mode).

@@ -241,3 +241,44 @@ describe('the stage follows the window', () => {
     await ctx.close();
   });
 });
+
+describe('a start that shows itself', () => {
+  it("shows the game's name and a bar fed by the start-up files from the first paint, then gives way to the menu", async () => {
+    const ctx = await phone(env.browser);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    // One start-up file held back, as a slow connection would.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/res/atlas/star_2.atlas', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${env.url}?test=1`, { waitUntil: 'commit' });
+    await page.waitForSelector('#boot .boot-name', { state: 'visible' });
+    expect(await page.textContent('#boot .boot-name')).toBe('Tovrelle');
+    const fill = () =>
+      page.evaluate(() => {
+        const el = document.getElementById('boot-fill');
+        return el ? new DOMMatrix(getComputedStyle(el).transform).a : null;
+      });
+    // The other files come: the bar fills part of the way and stops short of the end.
+    await page.waitForFunction(
+      () => Number(document.getElementById('boot')?.getAttribute('aria-valuenow')) >= 70,
+    );
+    await page.waitForTimeout(400);
+    const part = (await fill())!;
+    expect(part).toBeGreaterThan(0.6);
+    expect(part).toBeLessThan(0.95);
+    expect(await page.isVisible('#boot')).toBe(true);
+    await page.screenshot({ path: artifact('ship-loading.png') });
+    release();
+    await waitForScene(page, 'menu');
+    await page.waitForSelector('#boot', { state: 'detached', timeout: 3000 });
+    await page.screenshot({ path: artifact('ship-loaded-menu.png') });
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
