@@ -222,6 +222,10 @@ export async function installBrowserPlatform(): Promise<Application> {
     devicePointer('cancel', p.x, p.y, e.pointerId);
   });
   canvas.addEventListener('contextmenu', (e) => e.preventDefault());
+  // The viewport leaves zoom to the player's system settings; in the page the fingers are the
+  // game's (touch-action none, see page.css), and Safari's own pinch and double-tap are refused.
+  document.addEventListener('gesturestart', (e) => e.preventDefault());
+  document.addEventListener('dblclick', (e) => e.preventDefault());
 
   // Our own display-frame loop instead of Pixi's ticker, which stops for good when one of its
   // listeners throws: the next frame is asked for first, and each part of a frame is guarded.

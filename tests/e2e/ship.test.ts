@@ -282,3 +282,35 @@ describe('a start that shows itself', () => {
     await ctx.close();
   });
 });
+
+describe('the shipped page as a search engine and a screen reader meet it', () => {
+  it('has a description, a viewport that leaves zoom to the system, a real robots.txt, and keeps the fingers for the game', async () => {
+    const server = await serveDist(DIST);
+    const browser = await launch();
+    try {
+      const robots = await fetch(`${server.url}robots.txt`);
+      expect(robots.status).toBe(200);
+      expect(await robots.text()).toMatch(/^User-agent: \*\nAllow: \//);
+      const ctx = await phone(browser);
+      const page = await ctx.newPage();
+      await page.goto(server.url);
+      const head = await page.evaluate(() => ({
+        viewport: document.querySelector('meta[name=viewport]')?.getAttribute('content') ?? '',
+        description: document.querySelector('meta[name=description]')?.getAttribute('content') ?? '',
+        lang: document.documentElement.lang,
+      }));
+      expect(head.viewport).not.toMatch(/maximum-scale|user-scalable|minimum-scale/);
+      expect(head.description.length).toBeGreaterThan(50);
+      expect(head.lang).toBe('en');
+      await page.waitForFunction(() => document.querySelector('canvas#game') !== null);
+      const touch = await page.evaluate(() =>
+        ['html', 'body', 'canvas#game'].map((q) => getComputedStyle(document.querySelector(q)!).touchAction),
+      );
+      expect(touch).toEqual(['none', 'none', 'none']);
+      await ctx.close();
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  });
+});
