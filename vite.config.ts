@@ -2,9 +2,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { PRELOAD } from './src/conf/files';
-import { gaSettingsFrom } from './src/marrow_kit/Report/gaSettings';
-import type { PagePicture } from './src/platform/assets';
+import { PRELOAD } from './src/conf/files.ts';
+import { gaSettingsFrom } from './src/marrow_kit/Report/gaSettings.ts';
+import type { PagePicture } from './src/platform/assets.ts';
 
 /** Builds whose pages carry the development handles (see src/env.d.ts); never the shipped one. */
 const HANDLE_MODES = new Set(['development', 'e2e', 'bench']);

@@ -115,6 +115,18 @@ export function gameScreen(w: number, h: number): { width: number; height: numbe
   return { width: Math.round((h * 9) / 16), height: h };
 }
 
+/**
+ * A phone or tablet held sideways: a touch screen wider than high. A desktop window of that shape
+ * (a mouse, no touch) plays in its centred column instead.
+ */
+export function heldSideways(w: number, h: number, touch: boolean): boolean {
+  return touch && w > h;
+}
+
+function touchScreen(): boolean {
+  return (navigator.maxTouchPoints ?? 0) > 0 && window.matchMedia?.('(pointer: coarse)').matches !== false;
+}
+
 /** Brings up the browser side of the platform and returns once the renderer runs. */
 export async function installBrowserPlatform(): Promise<Application> {
   const search = new URLSearchParams(location.search);
@@ -269,11 +281,21 @@ export async function installBrowserPlatform(): Promise<Application> {
     device.visibility.emit(hidden);
   });
   app.renderer.on('resize', fitStage);
+  // Sideways, the "turn your phone" card covers the game, which waits as if the page were hidden.
+  const turn = document.getElementById('turn');
+  const showTurn = () => {
+    const sideways = heldSideways(window.innerWidth, window.innerHeight, touchScreen());
+    if (!turn || turn.hidden === !sideways) return;
+    turn.hidden = !sideways;
+    if (sideways) device.visibility.emit(true);
+  };
   // The canvas follows the window at once (resizeTo); the game may then choose another stage.
   window.addEventListener('resize', () => {
+    showTurn();
     services.screen = gameScreen(window.innerWidth, window.innerHeight - reservedTop());
     services.screenChanged();
   });
+  showTurn();
   // Start-up sets the stage size after this; fitStage then and on every resize.
   stage.on('stageresize', fitStage);
   app.renderer.on('resize', () => density.restart());

@@ -314,3 +314,43 @@ describe('the shipped page as a search engine and a screen reader meet it', () =
     }
   });
 });
+
+describe('held sideways', () => {
+  it('a phone turned sideways shows "Turn your phone" and pauses the run; a desktop window keeps its column', async () => {
+    const ctx = await phone(env.browser);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await page.goto(`${env.url}?test=1&seed=3`);
+    await waitForScene(page, 'menu');
+    expect(await page.isVisible('#turn')).toBe(false);
+    await page.touchscreen.tap(195, 420);
+    await waitForScene(page, 'game');
+    await hook(page, (h) => h.step(60));
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.waitForSelector('#turn', { state: 'visible' });
+    expect(await page.textContent('#turn .turn-title')).toBe('Turn your phone');
+    await page.screenshot({ path: artifact('ship-turn-your-phone.png') });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForSelector('#turn', { state: 'hidden' });
+    // Back upright, the run waits for a tap.
+    expect(await hook(page, (h) => h.centre('pausePanel') !== null)).toBe(true);
+    expect(errors).toEqual([]);
+    await ctx.close();
+
+    const desk = await env.browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const d = await desk.newPage();
+    await d.goto(`${env.url}?test=1`);
+    await waitForScene(d, 'menu');
+    expect(await d.isVisible('#turn')).toBe(false);
+    const [tl, br] = await hook(d, (h) => [
+      h.toPage(0, 0),
+      h.toPage(h.stageSize().width, h.stageSize().height),
+    ]);
+    // A 9:16 column in the middle of the window.
+    expect(Math.round(br.y - tl.y)).toBe(720);
+    expect(Math.round(tl.x + br.x)).toBe(1280);
+    expect(Math.round(br.x - tl.x)).toBe(405);
+    await d.screenshot({ path: artifact('ship-desktop-column.png') });
+    await desk.close();
+  });
+});
