@@ -16,7 +16,7 @@ import { runKeeper } from './replay/keeper';
 import { runLog } from './replay/runs';
 import { LocalStorageUtil } from './util/LocalStorageUtil';
 import { SceneManager } from './util/SceneManager';
-import { SoundSwitch } from './util/SoundSwitch';
+import { SOUND, SoundSwitch } from './util/SoundSwitch';
 import { stageFollower } from './util/StageFollower';
 import { UIFitUtil } from './util/UIFitUtil';
 
@@ -125,7 +125,7 @@ export class Main {
     services.started();
     // The play field's sounds and animations load while the player looks at the menu: they
     // must not hold the menu back on a slow connection.
-    SoundSwitch.preload(BLOCK_SOUNDS);
+    SoundSwitch.preload([...BLOCK_SOUNDS, ...Object.values(SOUND)]);
     for (const ani of PLAY_ANIMATIONS) assets.loadAni(ani, () => {});
     this.onReady();
   }

@@ -11,8 +11,10 @@ import {
   ANIMATIONS,
   COMP_ATLAS,
   MAX_PAGE,
+  MUSIC,
   PAGE_PADDING,
   PICTURES,
+  SOUND_BUDGET,
   SOUNDS,
   UNPACK_LIST,
 } from '../tools/assets/manifest';
@@ -364,6 +366,34 @@ describe('sounds', () => {
       expect(Math.abs(b.readInt16LE(b.length - 2))).toBeLessThan(200);
     },
   );
+});
+
+describe('music', () => {
+  it('is a two-bar 8-bit mono loop that meets itself without a click', () => {
+    const b = files.get(MUSIC.file)!;
+    expect(b.subarray(0, 4).toString('ascii')).toBe('RIFF');
+    expect([b.readUInt16LE(20), b.readUInt16LE(22), b.readUInt16LE(34)]).toEqual([1, 1, 8]);
+    const rate = b.readUInt32LE(24);
+    const n = b.readUInt32LE(40);
+    expect(n).toBe(b.length - 44);
+    // Two bars of four beats at a lively tempo: 3 to 4.5 s.
+    expect(n / rate).toBeGreaterThan(3);
+    expect(n / rate).toBeLessThan(4.5);
+    let peak = 0;
+    for (let i = 44; i < b.length; i++) peak = Math.max(peak, Math.abs(b[i] - 128));
+    expect(peak, 'audible').toBeGreaterThan(60);
+    // The loop's seam: both ends near silence.
+    expect(Math.abs(b[44] - 128)).toBeLessThan(6);
+    expect(Math.abs(b[b.length - 1] - 128)).toBeLessThan(6);
+  });
+
+  it('keeps every sound and the music within the budget, all of them precached', () => {
+    const names = [...SOUNDS.map((s) => s.file), MUSIC.file];
+    const total = names.reduce((n, f) => n + files.get(f)!.length, 0);
+    expect(total).toBeLessThanOrEqual(SOUND_BUDGET);
+    const config = readFileSync(join(__dirname, '..', 'vite.config.ts'), 'utf8');
+    expect(config).toMatch(/globPatterns: \[[^\]]*\bwav\b/);
+  });
 });
 
 describe('generator', () => {

@@ -4,7 +4,17 @@ import type { MemoryStore } from '../src/platform/storage';
 import type { Menu } from '../src/view/Menu';
 import { type Booted, boot, reportingHost, startRun, storeWith } from './harness';
 
-const BLOCK_SOUNDS = ['sounds/game_shoot.wav', 'sounds/game_break.wav', 'sounds/game_star.wav'];
+/** Every sound, loaded once the menu takes taps: the balls', the feedback's and the music. */
+const SOUNDS = [
+  'sounds/game_shoot.wav',
+  'sounds/game_break.wav',
+  'sounds/game_star.wav',
+  'sounds/ui_tap.wav',
+  'sounds/perk_take.wav',
+  'sounds/game_over.wav',
+  'sounds/level_up.wav',
+  'sounds/music_play.wav',
+];
 
 function menuOf(h: Booted): Menu {
   return h.SceneManager.getInstance().getScene('menu') as Menu;
@@ -42,7 +52,7 @@ describe('sound switch', () => {
 
   it('plays and preloads as before with sound on, the control for the case above', async () => {
     const { h, g } = await startRun({ store: storeWith({}) });
-    expect(h.sound.preloaded).toEqual(BLOCK_SOUNDS);
+    expect(h.sound.preloaded).toEqual(SOUNDS);
     playAWhile(h);
     expect(g.mScore).toBeGreaterThan(0);
     expect(h.sound.count('sounds/game_shoot.wav')).toBeGreaterThan(0);
@@ -56,7 +66,7 @@ describe('sound switch', () => {
     openDrawer(h);
     h.tap('soundBtn');
     expect(store.getItem('soundOff')).toBeNull();
-    expect(h.sound.preloaded).toEqual(BLOCK_SOUNDS);
+    expect(h.sound.preloaded).toEqual(SOUNDS);
     expect(h.find<Sprite>('soundBtn').texture).toBe(h.assets.getTexture('comp/icon_sound.png'));
     h.SceneManager.getInstance().pushScene('game');
     h.game().startGame();

@@ -360,3 +360,65 @@ describe('short vibrations and their switch', () => {
     expect(again.find<Sprite>('soundBtn').texture).toBe(again.assets.getTexture('comp/icon_sound.png'));
   });
 });
+
+describe('sounds of the game', () => {
+  const S = {
+    tap: 'sounds/ui_tap.wav',
+    perk: 'sounds/perk_take.wav',
+    death: 'sounds/game_over.wav',
+    level: 'sounds/level_up.wav',
+    music: 'sounds/music_play.wav',
+  };
+
+  it('loads them once the menu is up; a run plays its music, a perk, death, SKIP and a bought level their sounds', async () => {
+    const { h, g } = await emptyField({ store: storeWith({ totalScore: 100 }) });
+    expect(h.sound.preloaded).toEqual(expect.arrayContaining(Object.values(S)));
+    expect(h.sound.looping).toBe(S.music);
+    g.mIgnoreCollision = false;
+    const perk = new h.Perk(1, 0.75, g, 0, 6);
+    const player = g.mPlayer!;
+    h.press(player.mImage.x, player.mImage.y);
+    h.move(perk.mBlock.position.x, player.mImage.y);
+    h.release(perk.mBlock.position.x, player.mImage.y);
+    for (let i = 0; i < 200 && g.mLastGamePerkNum === 0; i++) h.frames(1);
+    expect(h.sound.count(S.perk)).toBe(1);
+    // Back to the middle, under the deadly ball.
+    h.press(player.mImage.x, player.mImage.y);
+    h.move(g.getGameWidth() / 2, player.mImage.y);
+    h.release(g.getGameWidth() / 2, player.mImage.y);
+    killNow(h, g);
+    for (let i = 0; i < 600 && !g.adContinuePanel.visible; i++) h.frames(1);
+    expect([h.sound.count(S.death), h.sound.looping]).toEqual([1, null]);
+    h.tap('skinAdBtn');
+    expect(h.sound.count(S.tap)).toBe(1);
+    h.tap('powerbtn');
+    h.tap('powerbtn');
+    expect([h.sound.count(S.level), h.sound.count(S.tap)]).toEqual([1, 2]);
+  });
+
+  it('the sound switch silences the music and brings it back; a paused run waits in silence', async () => {
+    const { h, g } = await emptyField();
+    expect(h.sound.looping).toBe('sounds/music_play.wav');
+    h.device.setHidden(true);
+    expect(h.sound.looping).toBeNull();
+    h.device.setHidden(false);
+    h.tap('pausePanel');
+    expect(h.sound.looping).toBe('sounds/music_play.wav');
+    const { SoundSwitch } = await import('../src/util/SoundSwitch');
+    SoundSwitch.setOn(false);
+    expect(h.sound.looping).toBeNull();
+    SoundSwitch.setOn(true);
+    expect(h.sound.looping).toBe('sounds/music_play.wav');
+    expect(g.isGaming).toBe(true);
+  });
+
+  it('a muted game asks the speaker for nothing, music included', async () => {
+    const store = storeWith({});
+    store.setItem('soundOff', '1');
+    const { h, g } = await emptyField({ store });
+    killNow(h, g);
+    for (let i = 0; i < 600 && !g.adContinuePanel.visible; i++) h.frames(1);
+    h.tap('skinAdBtn');
+    expect([h.sound.requests, h.sound.looping]).toEqual([0, null]);
+  });
+});

@@ -10,6 +10,9 @@ export interface SoundPlayer {
   play(name: string): void;
   /** Decode ahead so the first play is not lost. */
   preload?(names: string[]): void;
+  /** Plays one sound over and over (the music), in place of any loop before it. */
+  loop?(name: string): void;
+  stopLoop?(): void;
 }
 
 function currentStore(): KeyValueStore {

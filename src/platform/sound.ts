@@ -5,6 +5,14 @@ import type { SoundPlayer } from './services';
 export class RecordingSound implements SoundPlayer {
   readonly counts = new Map<string, number>();
   readonly preloaded: string[] = [];
+  /** The loop playing now, if any. */
+  looping: string | null = null;
+  loop(name: string): void {
+    this.looping = name;
+  }
+  stopLoop(): void {
+    this.looping = null;
+  }
   play(name: string): void {
     this.counts.set(name, (this.counts.get(name) ?? 0) + 1);
   }
@@ -32,6 +40,9 @@ export class WebAudioSound implements SoundPlayer {
   private readonly lastStart = new Map<string, number>();
   private voices = 0;
   private muted = false;
+  /** The music: what is wanted, and the source playing it. */
+  private loopName: string | null = null;
+  private loopSource: AudioBufferSourceNode | null = null;
 
   constructor(
     private readonly baseUrl: string,
@@ -46,6 +57,7 @@ export class WebAudioSound implements SoundPlayer {
       this.ctx = new Ctor();
     }
     if (this.ctx.state === 'suspended' && !this.muted) void this.ctx.resume();
+    this.startLoop();
   }
 
   setHidden(hidden: boolean): void {
@@ -81,6 +93,47 @@ export class WebAudioSound implements SoundPlayer {
     src.start();
   }
 
+  /** Music plays softer than the effects, over and over, until stopped or replaced. */
+  loop(name: string): void {
+    if (this.loopName === name && this.loopSource) return;
+    this.stopLoop();
+    this.loopName = name;
+    this.startLoop();
+  }
+
+  stopLoop(): void {
+    this.loopName = null;
+    const src = this.loopSource;
+    this.loopSource = null;
+    try {
+      src?.stop();
+    } catch {
+      // never started
+    }
+  }
+
+  /** Starts the wanted loop once its file is decoded and the context runs. */
+  private startLoop(): void {
+    const ctx = this.ctx;
+    const name = this.loopName;
+    if (!ctx || !name || this.loopSource) return;
+    const buf = this.buffers.get(name);
+    if (buf === undefined) {
+      this.load(name);
+      return;
+    }
+    if (!buf) return;
+    const gain = ctx.createGain();
+    gain.gain.value = 0.45;
+    gain.connect(ctx.destination);
+    const src = ctx.createBufferSource();
+    src.buffer = buf;
+    src.loop = true;
+    src.connect(gain);
+    src.start();
+    this.loopSource = src;
+  }
+
   private load(name: string): void {
     if (this.buffers.has(name)) return;
     this.buffers.set(name, null);
@@ -95,7 +148,10 @@ export class WebAudioSound implements SoundPlayer {
     fetch(this.baseUrl + encodeURI(name), { signal })
       .then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(new Error(String(r.status)))))
       .then((data) => ctx.decodeAudioData(data))
-      .then((buf) => this.buffers.set(name, buf))
+      .then((buf) => {
+        this.buffers.set(name, buf);
+        if (name === this.loopName) this.startLoop();
+      })
       .catch(() => this.buffers.set(name, null));
   }
 }

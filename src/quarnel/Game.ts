@@ -15,6 +15,7 @@ import { FormatUtil } from '../util/FormatUtil';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
 import { Logger } from '../util/Logger';
 import { SceneManager } from '../util/SceneManager';
+import { SOUND, SoundSwitch } from '../util/SoundSwitch';
 import { UIFitUtil } from '../util/UIFitUtil';
 import type { IUIFit } from '../view/action/IUIFit';
 import type { Block } from './Block';
@@ -311,6 +312,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.adContinuePanel.visible = false;
     setPointerEnabled(this.adContinuePanel, false);
     this.score.visible = true;
+    SoundSwitch.playMusic(SOUND.music);
     this.perkBgShake(false);
     timer.frameLoop(1, this, this.moveTopLineImg);
     this.refresh();
@@ -480,6 +482,8 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     timer.clearAll(this);
     if (this.mPlayer) timer.clearAll(this.mPlayer);
     this.clearAllBlocksTimer();
+    SoundSwitch.stopMusic();
+    SoundSwitch.play(SOUND.death);
     NativeHelper.getInstence().buzz(BUZZ_MS.death);
     // Without the animation file the panel must still come, or the run could never be left.
     if (!this.mDeadAnim.loaded) {
@@ -501,6 +505,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
 
   toUpgradeView(): void {
     if (this.isGaming || !this.adContinuePanel.visible) return;
+    SoundSwitch.play(SOUND.tap);
     // The result first: whatever a report or the screen change does after this, it is saved,
     // and a second SKIP (after a failure left the panel up) does not save it again.
     const banked = this.bankRun();

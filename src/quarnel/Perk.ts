@@ -2,6 +2,7 @@ import { BUZZ_MS, NativeHelper } from '../native/NativeHelper';
 import type { Body, CircleOptions } from '../platform/physics';
 import { draw } from '../platform/services';
 import { timer } from '../platform/timer';
+import { SOUND, SoundSwitch } from '../util/SoundSwitch';
 import type { PerkType } from './enums';
 import type { PlayField } from './PlayField';
 import { PERKS } from './perks';
@@ -76,6 +77,7 @@ export class Perk {
     if (this.taken) return;
     this.taken = true;
     NativeHelper.getInstence().buzz(BUZZ_MS.perk);
+    SoundSwitch.play(SOUND.perk);
     this.mGame.addBuff(this.mType);
     this.retire();
   }

@@ -3,6 +3,7 @@ import { loop } from '../platform/loop';
 import { on, setPointerEnabled } from '../platform/pointer';
 import { services } from '../platform/services';
 import { runLog } from '../replay/runs';
+import { SOUND, SoundSwitch } from '../util/SoundSwitch';
 
 /** What the pause needs of the session. */
 export interface PausableRun {
@@ -41,6 +42,7 @@ export class RunPause {
     runLog.paused();
     this.mPaused = true;
     loop.hold();
+    SoundSwitch.stopMusic();
     this.run.setMouseListener(false);
     this.run.pausePanel.visible = true;
     setPointerEnabled(this.run.pausePanel, true);
@@ -52,6 +54,7 @@ export class RunPause {
     this.run.pausePanel.visible = false;
     setPointerEnabled(this.run.pausePanel, false);
     loop.release();
+    SoundSwitch.playMusic(SOUND.music);
     this.run.setMouseListener(true);
   }
 }

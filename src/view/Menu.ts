@@ -11,7 +11,7 @@ import { DRAWER_CLOSED_X, DRAWER_OPEN_X, menuUI } from '../ui/menuUI';
 import { FormatUtil } from '../util/FormatUtil';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
 import { SceneManager } from '../util/SceneManager';
-import { SoundSwitch } from '../util/SoundSwitch';
+import { SOUND, SoundSwitch } from '../util/SoundSwitch';
 import { UIFitUtil } from '../util/UIFitUtil';
 import { VibrationSwitch } from '../util/VibrationSwitch';
 import type { IUIFit } from './action/IUIFit';
@@ -80,11 +80,13 @@ export class Menu extends menuUI implements IUIFit {
   }
 
   upgrade(): void {
+    SoundSwitch.play(SOUND.tap);
     SceneManager.getInstance().pushScene<Upgrade>(SceneManager.SCENE_UPGRADE)?.refresh();
   }
 
   openSettingDrawer(): void {
     if (this.mIsSetDrawerAniming) return;
+    SoundSwitch.play(SOUND.tap);
     this.mIsSetDrawerAniming = true;
     const opening = !this.mIsSetDrawerOpen;
     const buttons = this.drawerButtons();
@@ -120,7 +122,7 @@ export class Menu extends menuUI implements IUIFit {
 
   /** Mutes or unmutes every effect; the speaker shows which. */
   switchSound(): void {
-    SoundSwitch.toggle();
+    if (SoundSwitch.toggle()) SoundSwitch.play(SOUND.tap);
     this.showSoundState();
   }
 
@@ -134,12 +136,14 @@ export class Menu extends menuUI implements IUIFit {
   /** Vibration on or off, apart from sound; switched on, it buzzes once to say so. */
   switchVibration(): void {
     if (VibrationSwitch.toggle()) NativeHelper.getInstence().buzz(BUZZ_MS.perk);
+    SoundSwitch.play(SOUND.tap);
     this.showSoundState();
   }
 
   /** The how-to-play card, over the whole menu until a tap anywhere. */
   openHelp(): void {
     if (this.mIsSetDrawerAniming || this.helpCard.visible) return;
+    SoundSwitch.play(SOUND.tap);
     const card = this.helpCard;
     card.visible = true;
     card.alpha = 0;

@@ -16,6 +16,7 @@ import { type GuideHand, HAND_REST_TOP, upgradeUI } from '../ui/upgradeUI';
 import { FormatUtil } from '../util/FormatUtil';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
 import { SceneManager } from '../util/SceneManager';
+import { SOUND, SoundSwitch } from '../util/SoundSwitch';
 import { UIFitUtil } from '../util/UIFitUtil';
 import type { IUIFit } from './action/IUIFit';
 import type { Menu } from './Menu';
@@ -112,7 +113,8 @@ export class Upgrade extends upgradeUI implements IUIFit {
       LocalStorageUtil.setTotalScore(total - price);
       LocalStorageUtil.setLv(name, level + 1);
       NativeHelper.getInstence().buzz(BUZZ_MS.levelUp);
-    }
+      SoundSwitch.play(SOUND.levelUp);
+    } else SoundSwitch.play(SOUND.tap);
     this.refresh();
     if (name === LocalStorageUtil.FIRE_POWER_LV)
       ReportManager.instance.reportEvent(EventTag.POWER_LEVELUP, [
@@ -125,6 +127,7 @@ export class Upgrade extends upgradeUI implements IUIFit {
   }
 
   backMenu(): void {
+    SoundSwitch.play(SOUND.tap);
     const sm = SceneManager.getInstance();
     GameCommonReportHelper.instance.tryAgain();
     const game = sm.getScene<Game>(SceneManager.SCENE_GAME);

@@ -18,6 +18,7 @@ import {
   COMP_ATLAS,
   frameName,
   MAX_PAGE,
+  MUSIC,
   PAGE_PADDING,
   type PageGroup,
   PICTURES,
@@ -25,7 +26,18 @@ import {
   UNPACK_LIST,
 } from './manifest';
 import { PAINTERS } from './pictures';
-import { breakSound, shootSound, starSound, wav } from './sounds';
+import {
+  breakSound,
+  deathSound,
+  levelUpSound,
+  perkSound,
+  playMusic,
+  shootSound,
+  starSound,
+  tapSound,
+  wav,
+  wav8,
+} from './sounds';
 
 export interface AtlasPage {
   image: string;
@@ -389,8 +401,13 @@ export async function buildAssets(
     'sounds/game_shoot.wav': shootSound,
     'sounds/game_break.wav': breakSound,
     'sounds/game_star.wav': starSound,
+    'sounds/ui_tap.wav': tapSound,
+    'sounds/perk_take.wav': perkSound,
+    'sounds/game_over.wav': deathSound,
+    'sounds/level_up.wav': levelUpSound,
   };
   for (const s of SOUNDS) files.set(s.file, wav(synth[s.file]()));
+  files.set(MUSIC.file, wav8(playMusic()));
 
   await Promise.all(encodes);
   return { files, stats };

@@ -161,7 +161,17 @@ export const SOUNDS: readonly SoundEntry[] = Object.freeze([
   Object.freeze({ file: 'sounds/game_shoot.wav', maxMs: 60 }),
   Object.freeze({ file: 'sounds/game_break.wav', maxMs: 300 }),
   Object.freeze({ file: 'sounds/game_star.wav', maxMs: 800 }),
+  Object.freeze({ file: 'sounds/ui_tap.wav', maxMs: 70 }),
+  Object.freeze({ file: 'sounds/perk_take.wav', maxMs: 420 }),
+  Object.freeze({ file: 'sounds/game_over.wav', maxMs: 700 }),
+  Object.freeze({ file: 'sounds/level_up.wav', maxMs: 450 }),
 ]);
+
+/** The loop played during a run (8-bit, see tools/assets/sounds.ts). */
+export const MUSIC = Object.freeze({ file: 'sounds/music_play.wav', bars: 2 });
+
+/** Every sound and the music together stay under this many bytes: they are precached. */
+export const SOUND_BUDGET = 150 * 1024;
 
 /** Largest page edge in pixels. */
 export const MAX_PAGE = 2048;
