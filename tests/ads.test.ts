@@ -62,8 +62,10 @@ function texts(): string[] {
   return out;
 }
 
-const closeX = () => m.stage.stageWidth - 4;
-const mid = () => [m.stage.stageWidth / 2, m.stage.stageHeight / 2 + 200] as const;
+/** "Close": a wide button low on the stage, where the thumb is. */
+const closeAt = () =>
+  [m.stage.stageWidth / 2, m.stage.stageHeight - Math.max(150, m.stage.stageHeight * 0.14)] as const;
+const mid = () => [m.stage.stageWidth / 2, m.stage.stageHeight / 2 + 300] as const;
 
 describe('simulated full-screen ads', () => {
   beforeEach(async () => {
@@ -93,7 +95,7 @@ describe('simulated full-screen ads', () => {
     advanceMs(10_000);
     expect(results).toEqual([R.Start, R.Reward]);
     expect(texts()).toEqual(['Reward AD Finished', 'Close']);
-    tap(closeX(), 4);
+    tap(...closeAt());
     expect(results).toEqual([R.Start, R.Reward, R.Close]);
     expect(m.stage.children).toHaveLength(0);
   });
@@ -113,7 +115,7 @@ describe('simulated full-screen ads', () => {
     const { results, handler } = recorder(owner);
     m.ads.ADManager.instance.showRewardAD(owner, handler);
     advanceMs(2000);
-    tap(closeX(), 4);
+    tap(...closeAt());
     expect(results).toEqual([R.Start, R.Close, R.NoReward]);
     expect(m.stage.children).toHaveLength(0);
     advanceMs(10_000);
@@ -132,7 +134,7 @@ describe('simulated full-screen ads', () => {
     tap(...mid());
     tap(10, m.stage.stageHeight - 10);
     expect(results).toEqual([R.Start, R.Click, R.Click]);
-    tap(closeX(), 4);
+    tap(...closeAt());
     expect(results).toEqual([R.Start, R.Click, R.Click, R.Close]);
     tap(...mid());
     advanceMs(6000);
@@ -140,24 +142,40 @@ describe('simulated full-screen ads', () => {
     expect(m.stage.children).toHaveLength(0);
   });
 
-  it('"Close" sits at the top right corner in 35 px type, the title in 60 px at the centre', () => {
+  it('looks like the game: the title in its typeface at the centre, a large "Close" within thumb reach', () => {
     m.ads.ADManager.instance.showStaticAD({}, () => {});
     const layer = m.stage.children[0];
-    const [close, title] = ['Close', 'Static AD'].map(
-      (t) =>
-        layer.children.find((c) => c instanceof m.pixi.Text && c.text === t) as InstanceType<
-          typeof m.pixi.Text
-        >,
-    );
-    const cb = close.getBounds();
-    expect([cb.right, cb.top]).toEqual([m.stage.stageWidth, 0]);
-    expect(close.style.fontSize).toBe(35);
+    const all: InstanceType<typeof m.pixi.Text>[] = [];
+    const walk = (n: any) => {
+      if (n instanceof m.pixi.Text) all.push(n);
+      for (const c of n.children ?? []) walk(c);
+    };
+    walk(layer);
+    const [title, close] = ['Static AD', 'Close'].map((t) => all.find((x) => x.text === t)!);
+    expect(title.style.fontFamily).toContain('Tovrelle');
+    expect(title.style.fontSize).toBe(60);
     const tb = title.getBounds();
     expect([(tb.left + tb.right) / 2, (tb.top + tb.bottom) / 2]).toEqual([
       m.stage.stageWidth / 2,
       m.stage.stageHeight / 2,
     ]);
-    expect(title.style.fontSize).toBe(60);
+    // The button, not its word, is what takes the tap: wide and tall, in the lowest part of the stage.
+    const button = close.parent!.getBounds();
+    expect(button.width).toBeGreaterThanOrEqual(400);
+    expect(button.height).toBeGreaterThanOrEqual(110);
+    expect(button.top).toBeGreaterThan(m.stage.stageHeight * 0.7);
+    expect(button.bottom).toBeLessThan(m.stage.stageHeight);
+  });
+
+  it('a rewarded ad offers "Close" small and dim during the countdown, at full size once rewarded', () => {
+    m.ads.ADManager.instance.showRewardAD({}, () => {});
+    const layer = m.stage.children[0] as InstanceType<typeof m.pixi.Container>;
+    const close = layer.children.at(-1)!;
+    expect([close.scale.x < 1, close.alpha < 1]).toEqual([true, true]);
+    advanceMs(5000 - m.FRAME_MS);
+    expect(close.scale.x).toBeLessThan(1);
+    advanceMs(m.FRAME_MS);
+    expect([close.scale.x, close.alpha]).toEqual([1, 1]);
   });
 
   it.each([
@@ -206,12 +224,12 @@ describe('simulated full-screen ads', () => {
     expect(texts()).toEqual(['Reward AD Finished', 'Close', 'Reward AD 2', 'Close']);
     expect([a.results, b.results]).toEqual([[R.Start, R.Reward], [R.Start]]);
     // The later ad is on top: its "Close" takes the tap and only it fails to reward.
-    tap(closeX(), 4);
+    tap(...closeAt());
     expect([a.results, b.results]).toEqual([
       [R.Start, R.Reward],
       [R.Start, R.Close, R.NoReward],
     ]);
-    tap(closeX(), 4);
+    tap(...closeAt());
     expect(a.results).toEqual([R.Start, R.Reward, R.Close]);
   });
 });

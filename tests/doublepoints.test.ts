@@ -25,7 +25,7 @@ function ads(h: Booted): Container[] {
 function closeAd(h: Booted): void {
   const layer = ads(h).at(-1);
   if (!layer) throw new Error('no ad on show');
-  const close = layer.children.find((c) => c instanceof Text && c.text === 'Close') as Text;
+  const close = layer.children.find((c) => textsUnder(c as Container).includes('Close')) as Container;
   h.tap(close);
 }
 

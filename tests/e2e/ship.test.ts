@@ -196,6 +196,21 @@ describe('everything readable at once', () => {
       expect(ani!.x).toBeGreaterThan(points!.x);
       expect(Math.abs(ani!.y - points!.y)).toBeLessThan(height * 0.02);
       await page.screenshot({ path: artifact(`ship-upgrade-double-pts-${width}x${height}.png`) });
+      // The reward break: a card with its ring, then "Close" within thumb reach; the points double.
+      const total = await hook(page, (h) => h.text('totalscore'));
+      await tapElement(page, 'adAreaImg');
+      await hook(page, (h) => h.step(150));
+      await page.screenshot({ path: artifact(`ship-reward-ad-countdown-${width}x${height}.png`) });
+      await hook(page, (h) => h.step(180));
+      await page.screenshot({ path: artifact(`ship-reward-ad-done-${width}x${height}.png`) });
+      const close = await hook(page, (h) =>
+        h.toPage(375, h.stageSize().height - Math.max(150, h.stageSize().height * 0.14)),
+      );
+      expect(close.y).toBeGreaterThan(height * 0.75);
+      await page.touchscreen.tap(close.x, close.y);
+      await hook(page, (h) => h.step(90));
+      expect(await hook(page, (h) => h.text('adTitleText'))).toBe('POINTS DOUBLED!');
+      expect(await hook(page, (h) => h.text('totalscore'))).not.toBe(total);
       expect(errors).toEqual([]);
       await ctx.close();
     },

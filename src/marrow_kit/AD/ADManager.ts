@@ -74,6 +74,65 @@ function label(text: string, fontSize: number): Text {
   return new Text({ text, style: { fontFamily: DEFAULT_FONT, fontSize, fill: 0x000000 } });
 }
 
+const NAVY = 0x0b1030;
+const CARD = 0x1c1650;
+const GOLD = 0xffd34d;
+const RING_R = 90;
+const CLOSE_W = 460;
+const CLOSE_H = 124;
+
+/** A text in the game's typeface, bold, outlined like the screens' own. */
+function gameLabel(text: string, fontSize: number, fill: string): Text {
+  return new Text({
+    text,
+    style: {
+      fontFamily: DEFAULT_FONT,
+      fontSize,
+      fontWeight: 'bold',
+      fill,
+      stroke: { color: '#1b1446', width: Math.round(fontSize / 8) },
+    },
+    resolution: 2,
+  });
+}
+
+/** The countdown: a faint full circle and a gold arc, clockwise from the top, `done` of the way. */
+function paintRing(g: Graphics, done: number): void {
+  g.clear();
+  g.circle(0, 0, RING_R).stroke({ color: 0xffffff, width: 18, alpha: 0.14 });
+  if (done > 0)
+    g.moveTo(0, -RING_R)
+      .arc(0, 0, RING_R, -Math.PI / 2, -Math.PI / 2 + done * Math.PI * 2)
+      .stroke({
+        color: GOLD,
+        width: 18,
+        cap: 'round',
+      });
+  if (done >= 1) {
+    // a tick in the middle: the reward is in
+    g.moveTo(-34, 2)
+      .lineTo(-10, 28)
+      .lineTo(38, -26)
+      .stroke({ color: GOLD, width: 16, cap: 'round', join: 'round' });
+  }
+}
+
+/** A wide gold button with "Close", centred on its position, like the game's own buttons. */
+function closeButton(): Container {
+  const btn = new Container();
+  const face = new Graphics()
+    .roundRect(-CLOSE_W / 2, -CLOSE_H / 2 + 8, CLOSE_W, CLOSE_H, CLOSE_H / 2)
+    .fill(0xa3470c)
+    .roundRect(-CLOSE_W / 2, -CLOSE_H / 2, CLOSE_W, CLOSE_H - 4, CLOSE_H / 2)
+    .fill(GOLD);
+  const text = gameLabel('Close', 52, '#ffffff');
+  text.style.stroke = { color: '#a3470c', width: 7 };
+  text.anchor.set(0.5);
+  text.y = -2;
+  btn.addChild(face, text);
+  return btn;
+}
+
 /** Full-screen and banner ads: shown by the native shell, or simulated on the stage in a plain page. */
 export class ADManager {
   private static inst: ADManager | null = null;
@@ -148,26 +207,43 @@ export class ADManager {
   }
 
   /**
-   * A stand-in full-screen ad for a plain page. A tap on "Close" only closes it: it is not also
-   * a tap on the ad (the fill and "Close" are siblings, so the tap reaches one of them).
+   * A stand-in full-screen ad for a plain page, in the game's own look: a card with the title in
+   * the game's typeface, for a rewarded ad a ring that fills over the countdown, and a large
+   * "Close" low on the screen, where the thumb is. A tap on "Close" only closes it: it is not also
+   * a tap on the ad (the fill and the button are siblings, so the tap reaches one of them).
    */
   showFakeAD(owner: unknown, handler: ADHandler, type: ADType): void {
     const { width, height } = fakeAdSize();
     const layer = new Container();
-    const fill = new Graphics().rect(0, 0, width, height).fill(LIGHT_GREY);
-    const close = label('Close', 35);
-    close.anchor.set(1, 0);
-    close.position.set(width, 0);
+    const fill = new Graphics().rect(0, 0, width, height).fill({ color: NAVY, alpha: 0.94 });
+    const cardW = Math.min(640, width - 60);
+    const cardH = 430;
+    const card = new Graphics()
+      .roundRect((width - cardW) / 2, height / 2 - 330, cardW, cardH, 40)
+      .fill(CARD)
+      .stroke({ color: GOLD, width: 4, alpha: 0.9 });
     const reward = type === ADType.RewardAD;
     let remaining = reward ? REWARD_SECONDS : 0;
-    const title = label(
+    const title = gameLabel(
       reward ? `Reward AD ${remaining}` : type === ADType.VideoAD ? 'Video AD' : 'Static AD',
       60,
+      '#ffd34a',
     );
     title.anchor.set(0.5);
     title.position.set(width / 2, height / 2);
-    layer.addChild(fill, title, close);
+    const ring = new Graphics();
+    ring.position.set(width / 2, height / 2 - 170);
+    const close = closeButton();
+    close.position.set(width / 2, height - Math.max(150, height * 0.14));
+    layer.addChild(fill, card, ring, title, close);
 
+    // The ring fills over the countdown, drawn from the game clock every frame.
+    const start = timer.currTimer;
+    const drawRing = () => {
+      const done = reward ? Math.min(1, (timer.currTimer - start) / (REWARD_SECONDS * 1000)) : 1;
+      paintRing(ring, done);
+    };
+    drawRing();
     // One closure per ad: timers are keyed by owner and function, so two ads count down apart.
     const tick = () => {
       remaining--;
@@ -177,11 +253,20 @@ export class ADManager {
       }
       title.text = 'Reward AD Finished';
       timer.clear(layer, tick);
+      timer.clear(layer, drawRing);
+      paintRing(ring, 1);
+      close.scale.set(1);
+      close.alpha = 1;
       handler.call(owner, ADResult.OnGetReward);
     };
+    // Before the reward, closing stays possible but says "not yet": smaller and dimmer.
+    if (reward) {
+      close.scale.set(0.8);
+      close.alpha = 0.7;
+    }
     on(fill, 'tap', () => handler.call(owner, ADResult.OnClickAD));
     on(close, 'tap', () => {
-      if (reward) timer.clear(layer, tick);
+      if (reward) timer.clearAll(layer);
       layer.destroy({ children: true });
       handler.call(owner, ADResult.OnCloseAD);
       if (reward && remaining > 0) handler.call(owner, ADResult.FailToGetReward);
@@ -189,7 +274,10 @@ export class ADManager {
 
     setBlocksPointer(layer, true);
     stage.addChild(layer);
-    if (reward) timer.loop(1000, layer, tick);
+    if (reward) {
+      timer.loop(1000, layer, tick);
+      timer.frameLoop(1, layer, drawRing);
+    }
     handler.call(owner, ADResult.StartToPlayAD);
   }
 
