@@ -82,8 +82,7 @@ describe('a run left for another app, and its end', () => {
     await tapElement(page, 'adAreaImg');
     await hook(page, (h) => h.step(310));
     expect(Number(await hook(page, (h) => h.store('totalScore')))).toBe(banked * 2);
-    const close = await hook(page, (h) => h.toPage(h.stageSize().width - 30, 20));
-    await page.touchscreen.tap(close.x, close.y);
+    await tapElement(page, 'adCloseBtn');
     await hook(page, (h) => h.step(60));
     expect(await hook(page, (h) => [h.text('adTitleText'), h.text('totalscore')])).toEqual([
       'POINTS DOUBLED!',

@@ -19,6 +19,16 @@ const env = useBrowser();
 /** Logic frames from the start to a field where balls pass under the score (seed 7). */
 const STEPS = 250;
 
+/** A phone page of the test build with the given query, its errors watched, once the menu is up. */
+async function onMenu(query: string) {
+  const ctx = await phone(env.browser);
+  const page = await ctx.newPage();
+  const errors = watchErrors(page);
+  await page.goto(`${env.url}?test=1${query}`);
+  await waitForScene(page, 'menu');
+  return { ctx, page, errors };
+}
+
 /** A phone's stage point in page pixels, without the test handle (the shipped page has none). */
 function onPhone(x: number, y: number, w = 390, h = 844) {
   const s = w / 750;
@@ -86,10 +96,7 @@ describe('what a player of the shipped page can reach', () => {
       await browser.close();
       await server.close();
     }
-    const ctx = await phone(env.browser);
-    const page = await ctx.newPage();
-    await page.goto(`${env.url}?test=1`);
-    await waitForScene(page, 'menu');
+    const { ctx, page } = await onMenu('');
     expect(await slotChange(page)).toBeGreaterThan(0.3);
     expect(await hook(page, (h) => h.centre('debugBtn'))).not.toBeNull();
     await page.screenshot({ path: artifact('ship-test-build-drawer.png') });
@@ -101,10 +108,7 @@ describe('what a player of the shipped page can reach', () => {
     const shown = (page: Page) =>
       page.evaluate((ns) => ns.map((n) => (window as any).__tovrelle.centre(n) !== null), names);
     for (const host of ['', '&host=android']) {
-      const ctx = await phone(env.browser);
-      const page = await ctx.newPage();
-      await page.goto(`${env.url}?test=1&seed=2${host}`);
-      await waitForScene(page, 'menu');
+      const { ctx, page } = await onMenu(`&seed=2${host}`);
       const { gear } = drawerRow();
       const g = (await hook(page, (h) => h.centre('setBtn')))!;
       await page.touchscreen.tap(g.x, g.y);
@@ -203,11 +207,10 @@ describe('everything readable at once', () => {
       await page.screenshot({ path: artifact(`ship-reward-ad-countdown-${width}x${height}.png`) });
       await hook(page, (h) => h.step(180));
       await page.screenshot({ path: artifact(`ship-reward-ad-done-${width}x${height}.png`) });
-      const close = await hook(page, (h) =>
-        h.toPage(375, h.stageSize().height - Math.max(150, h.stageSize().height * 0.14)),
-      );
+      const close = (await hook(page, (h) => h.centre('adCloseBtn')))!;
+      // Within thumb reach: low on the screen, wherever the phone's shape puts the bottom.
       expect(close.y).toBeGreaterThan(height * 0.75);
-      await page.touchscreen.tap(close.x, close.y);
+      await tapElement(page, 'adCloseBtn');
       await hook(page, (h) => h.step(90));
       expect(await hook(page, (h) => h.text('adTitleText'))).toBe('POINTS DOUBLED!');
       expect(await hook(page, (h) => h.text('totalscore'))).not.toBe(total);
@@ -219,11 +222,7 @@ describe('everything readable at once', () => {
 
 describe('the stage follows the window', () => {
   it('re-chooses the stage on the menu, only re-fits the canvas during a run, and re-chooses when it ends', async () => {
-    const ctx = await phone(env.browser);
-    const page = await ctx.newPage();
-    const errors = watchErrors(page);
-    await page.goto(`${env.url}?test=1&seed=5`);
-    await waitForScene(page, 'menu');
+    const { ctx, page, errors } = await onMenu('&seed=5');
     expect((await hook(page, (h) => h.stageSize())).height).toBeCloseTo((750 * 844) / 390, 6);
     // A phone's toolbar folding away.
     await page.setViewportSize({ width: 390, height: 780 });
@@ -332,11 +331,7 @@ describe('the shipped page as a search engine and a screen reader meet it', () =
 
 describe('held sideways', () => {
   it('a phone turned sideways shows "Turn your phone" and pauses the run; a desktop window keeps its column', async () => {
-    const ctx = await phone(env.browser);
-    const page = await ctx.newPage();
-    const errors = watchErrors(page);
-    await page.goto(`${env.url}?test=1&seed=3`);
-    await waitForScene(page, 'menu');
+    const { ctx, page, errors } = await onMenu('&seed=3');
     expect(await page.isVisible('#turn')).toBe(false);
     await page.touchscreen.tap(195, 420);
     await waitForScene(page, 'game');

@@ -120,6 +120,7 @@ function paintRing(g: Graphics, done: number): void {
 /** A wide gold button with "Close", centred on its position, like the game's own buttons. */
 function closeButton(): Container {
   const btn = new Container();
+  btn.label = 'adCloseBtn';
   const face = new Graphics()
     .roundRect(-CLOSE_W / 2, -CLOSE_H / 2 + 8, CLOSE_W, CLOSE_H, CLOSE_H / 2)
     .fill(0xa3470c)
