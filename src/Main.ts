@@ -8,7 +8,6 @@ import { NativeHelper } from './native/NativeHelper';
 import { assets, type PagePicture } from './platform/assets';
 import { showFatal } from './platform/fatal';
 import { services } from './platform/services';
-import type { StoreShelf } from './platform/shelf';
 import { stage, stageSizeFor } from './platform/stage';
 import type { SafeStore } from './platform/storage';
 import { BLOCK_SOUNDS } from './quarnel/Block';
@@ -123,15 +122,16 @@ export class Main {
     this.onReady();
   }
 
-  /** Every finished run is kept; where runs share the key/value store, progress comes first. */
+  /**
+   * Every finished run is kept; wherever the runs are, progress comes first: a progress write
+   * the key/value store refuses drops kept runs held there (the oldest, the best last) until it fits.
+   */
   private keepRuns(): void {
     runLog.onRecorded = (run) => runKeeper.save(run);
     // Duck-typed: the store may come from another copy of the platform (tests boot afresh).
     const store = services.store as Partial<SafeStore>;
-    const shelf = services.shelf as Partial<StoreShelf>;
-    if ('makeRoom' in store && typeof shelf.dropOldest === 'function') {
-      const drop = shelf.dropOldest.bind(shelf);
-      store.makeRoom = () => drop((n) => n.startsWith('best-')) || drop(() => false);
-    }
+    const shelf = services.shelf;
+    if ('makeRoom' in store)
+      store.makeRoom = () => shelf.dropOldest((n) => n.startsWith('best-')) || shelf.dropOldest(() => false);
   }
 }

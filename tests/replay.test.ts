@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { NativeArg, NativeHost } from '../src/platform/native';
+import { IdbShelf, type RecordShelf, StoreShelf } from '../src/platform/shelf';
 import { type KeyValueStore, MemoryStore, SafeStore } from '../src/platform/storage';
 import {
   decodeInput,
@@ -21,8 +22,15 @@ const fixture = (): RunRecord => JSON.parse(FIXTURE) as RunRecord;
 const CAP = 20 * 60 * 60;
 
 /** Plays `n` bot runs in one program; returns every record the game kept. */
-async function recordRuns(n: number, opts: { seed: number; store?: KeyValueStore; perk?: number }) {
-  const h = await boot({ seed: opts.seed, store: opts.store ?? storeWith({ firepower: 5, firerate: 5 }) });
+async function recordRuns(
+  n: number,
+  opts: { seed: number; store?: KeyValueStore; perk?: number; shelf?: RecordShelf },
+) {
+  const h = await boot({
+    seed: opts.seed,
+    store: opts.store ?? storeWith({ firepower: 5, firerate: 5 }),
+    shelf: opts.shelf,
+  });
   if (opts.perk !== undefined) h.ConfigManager.getInstance().setPerkGenProbability(opts.perk);
   const { runLog } = await import('../src/replay/runs');
   const { playRun } = await import('../tools/simulate');
@@ -315,11 +323,62 @@ describe('keeping runs on the device', () => {
     void h;
   });
 
-  it('drops the oldest kept run, never progress, when the store is full', async () => {
+  it('orders kept runs by the counter in the store, whatever the clock says', async () => {
+    const h = await boot({ seed: 24, store: storeWith({ firepower: 5, firerate: 5 }) });
+    const { runLog } = await import('../src/replay/runs');
+    const { playRun } = await import('../tools/simulate');
+    const { runKeeper } = await import('../src/replay/keeper');
+    const seeds: number[] = [];
+    const keep = runLog.onRecorded;
+    runLog.onRecorded = (run) => {
+      seeds.push(run.seed);
+      keep?.(run);
+    };
+    const now = Date.UTC(2026, 5, 1);
+    const HOUR = 3600_000;
+    // set back an hour, forward a day, back a year, to zero, forward again
+    for (const t of [
+      now,
+      now - HOUR,
+      now + 24 * HOUR,
+      now - 365 * 24 * HOUR,
+      0,
+      now + HOUR,
+      now - 2 * HOUR,
+    ]) {
+      h.services.wallClock = () => t;
+      playRun(h, h.SceneManager, CAP);
+    }
+    expect(seeds).toHaveLength(7);
+    const last = await new Promise<RunRecord | null>((r) => runKeeper.load('last', (run) => r(run)));
+    expect(last?.seed).toBe(seeds.at(-1));
+    // The five kept are the five played last, newest first; the two played first were pruned.
+    const names = await new Promise<string[]>((r) => runKeeper.list(r));
+    const kept: number[] = [];
+    for (const n of names.filter((x) => x.startsWith('run-')))
+      h.services.shelf.get(n, (b) => kept.push(unpackRun(b!).seed));
+    expect(kept).toEqual(seeds.slice(2).reverse());
+    expect(h.store.getItem('run_seq')).toBe('7');
+  });
+
+  /** An IndexedDB whose open fails: the runs go to the key/value store behind it. */
+  const noOpen = {
+    open: () => {
+      throw new Error('InvalidStateError');
+    },
+  } as unknown as IDBFactory;
+  it.each([
+    ['no IndexedDB: runs kept in the key/value store', (_s: SafeStore) => undefined],
+    [
+      'IndexedDB that fails to open: runs kept in its fallback',
+      (s: SafeStore) => new IdbShelf(noOpen, new StoreShelf(() => s)),
+    ],
+  ])('drops the oldest kept run, never progress, when the store is full (%s)', async (_n, shelfFor) => {
     const backing = new QuotaStore(5000);
     const progress = { firepower: '5', firerate: '5', totalScore: '123456', bestScore: '999', newGuide: '1' };
     for (const [k, v] of Object.entries(progress)) backing.setItem(k, v);
-    const { h, runs } = await recordRuns(8, { seed: 30, store: new SafeStore(backing) });
+    const store = new SafeStore(backing);
+    const { h, runs } = await recordRuns(8, { seed: 30, store, shelf: shelfFor(store) });
     expect(runs).toHaveLength(8);
     const kept = backing.keys().filter((k) => k.startsWith('run_record:run-'));
     // Not all five fit: the oldest went, the newest is there.

@@ -21,6 +21,7 @@ import { installNodeAdapter } from '../src/platform/node-adapter';
 import { dispatchPointer } from '../src/platform/pointer';
 import { RunSeeds } from '../src/platform/random';
 import { services } from '../src/platform/services';
+import type { RecordShelf } from '../src/platform/shelf';
 import { RecordingSound } from '../src/platform/sound';
 import { stage } from '../src/platform/stage';
 import { type KeyValueStore, MemoryStore } from '../src/platform/storage';
@@ -100,6 +101,8 @@ export class RecordingHost implements NativeHost {
 export interface BootOptions {
   seed?: number;
   store?: KeyValueStore;
+  /** Where kept runs go (the key/value store by default). */
+  shelf?: RecordShelf;
   host?: NativeHost | null;
   screen?: { width: number; height: number };
   /** Replace or remove (null) files of the asset tree. */
@@ -155,6 +158,7 @@ export async function bootHeadless(opts: BootOptions = {}): Promise<Headless> {
   const alerts: string[] = [];
   const logs: unknown[][] = [];
   services.store = store;
+  if (opts.shelf) services.shelf = opts.shelf;
   services.random.setSeed(opts.seed ?? 1);
   services.seeds = new RunSeeds(opts.seed ?? 1);
   services.sound = sound;

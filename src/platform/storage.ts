@@ -83,6 +83,21 @@ export class SafeStore implements KeyValueStore {
   }
 }
 
+/**
+ * Writes a value only where it lasts: false when the store refuses it (a SafeStore would
+ * otherwise keep it in memory). For what is worth less than the space progress needs.
+ */
+export function writeIfRoom(store: KeyValueStore, key: string, value: string): boolean {
+  const s = store as KeyValueStore & { tryItem?: (key: string, value: string) => boolean };
+  if (typeof s.tryItem === 'function') return s.tryItem(key, value);
+  try {
+    store.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** localStorage when the page has one that answers, else null. */
 export function browserStorage(): KeyValueStore | null {
   try {
