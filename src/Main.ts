@@ -17,8 +17,12 @@ import { LocalStorageUtil } from './util/LocalStorageUtil';
 import { SceneManager } from './util/SceneManager';
 import { SoundSwitch } from './util/SoundSwitch';
 import { UIFitUtil } from './util/UIFitUtil';
+import { showNotice } from './view/notice';
 
 export { PRELOAD };
+
+/** What the player is told when progress cannot be written to lasting storage. */
+export const UNSAVED = "Progress can't be saved on this device";
 
 const PLAY_ANIMATIONS = ['dead.ani', 'speedup.ani', 'blockdestroy.ani'];
 
@@ -108,6 +112,7 @@ export class Main {
     ConfigManager.init();
     this.keepRuns();
     SceneManager.getInstance().pushScene(SceneManager.SCENE_MENU);
+    this.sayWhenUnsaved();
     ReportManager.instance.reportEvent(CommonReportKeyList.GAME_LOADED, []);
     if (LocalStorageUtil.getNewPlayerReport() === 0) {
       ReportManager.instance.reportEvent(CommonReportKeyList.NEW_PLAYER, []);
@@ -120,6 +125,15 @@ export class Main {
     SoundSwitch.preload(BLOCK_SOUNDS);
     for (const ani of PLAY_ANIMATIONS) assets.loadAni(ani, () => {});
     this.onReady();
+  }
+
+  /** Progress that lasts only for this visit is not a surprise: the player is told, once. */
+  private sayWhenUnsaved(): void {
+    const store = services.store as Partial<SafeStore>;
+    if (!('onLost' in store)) return;
+    const say = () => showNotice(UNSAVED);
+    store.onLost = say;
+    if (store.lost) say();
   }
 
   /**

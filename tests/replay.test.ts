@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { NativeArg, NativeHost } from '../src/platform/native';
 import { IdbShelf, type RecordShelf, StoreShelf } from '../src/platform/shelf';
-import { type KeyValueStore, MemoryStore, SafeStore } from '../src/platform/storage';
+import { type KeyValueStore, SafeStore } from '../src/platform/storage';
 import {
   decodeInput,
   fingerprint,
@@ -15,7 +15,7 @@ import {
   unpackRun,
 } from '../src/replay/format';
 import type { ReplayVerdict } from '../src/replay/replayer';
-import { boot, storeWith } from './harness';
+import { boot, QuotaStore, storeWith } from './harness';
 
 const FIXTURE = readFileSync(new URL('./replays/star-clear.json', import.meta.url), 'utf8');
 const fixture = (): RunRecord => JSON.parse(FIXTURE) as RunRecord;
@@ -291,22 +291,6 @@ describe('the run file', () => {
     expect(() => new Replay({ ...fixture(), ...change })).toThrow(message);
   });
 });
-
-/** A store that holds at most `limit` characters of keys and values, like a browser's quota. */
-class QuotaStore extends MemoryStore {
-  constructor(private readonly limit: number) {
-    super();
-  }
-  private used(except: string): number {
-    return this.keys()
-      .filter((k) => k !== except)
-      .reduce((n, k) => n + k.length + (this.getItem(k)?.length ?? 0), 0);
-  }
-  override setItem(key: string, value: string): void {
-    if (this.used(key) + key.length + value.length > this.limit) throw new Error('QuotaExceededError');
-    super.setItem(key, value);
-  }
-}
 
 describe('keeping runs on the device', () => {
   it('keeps the last five runs and the best one', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type KeyValueStore, MemoryStore, SafeStore } from '../src/platform/storage';
 import type { Game } from '../src/quarnel/Game';
-import { type Booted, boot } from './harness';
+import { type Booted, boot, QuotaStore } from './harness';
 
 type Util = Booted['LocalStorageUtil'];
 
@@ -220,6 +220,42 @@ describe('a store that fails', () => {
     h.LocalStorageUtil.setFireRateLv(9);
     expect(h.LocalStorageUtil.getFireRateLv()).toBe(9);
     expect(backing.keys()).toEqual([]);
+  });
+
+  /** The notice over the screens, when one has been made. */
+  async function notice(h: Booted) {
+    const { overlay } = await import('../src/platform/stage');
+    const band = h.tryFind('noticeImg', overlay);
+    return band
+      ? { shown: band.visible, text: (h.find('noticeText', overlay) as never as { text: string }).text }
+      : null;
+  }
+
+  it.each([
+    ['every call throws (private mode)', () => new ThrowingStore()],
+    ['a full store with no kept run to drop', () => new QuotaStore(0)],
+    ['no store at all', () => null],
+  ])('says "Progress can\'t be saved on this device" once per visit when %s', async (_n, backing) => {
+    const h = await boot({ store: new SafeStore(backing()) });
+    // Start-up's own first write (the new-player flag) did not last: told at once.
+    expect(await notice(h)).toEqual({ shown: true, text: "Progress can't be saved on this device" });
+    h.ms(4000);
+    expect((await notice(h))?.shown).toBe(false);
+    playRun(h);
+    h.LocalStorageUtil.setFireRateLv(2);
+    expect((await notice(h))?.shown).toBe(false);
+  });
+
+  it('says nothing when every write lasts, a full store that makes room by dropping kept runs included', async () => {
+    const backing = new QuotaStore(4000);
+    const store = new SafeStore(backing);
+    const h = await boot({ store });
+    for (let i = 0; i < 4; i++) playRun(h);
+    expect(backing.keys().some((k) => k.startsWith('run_record:'))).toBe(true);
+    h.LocalStorageUtil.setBestScore(Number('9'.repeat(15)));
+    expect(backing.getItem('bestScore')).toBe('9'.repeat(15));
+    expect(store.lost).toBe(false);
+    expect(await notice(h)).toBeNull();
   });
 
   it('never lets the saved-data operations throw, even on a store that throws itself', async () => {

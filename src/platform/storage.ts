@@ -34,7 +34,18 @@ export class SafeStore implements KeyValueStore {
   private readonly overlay = new Map<string, string | null>();
   /** Frees space when the backing store is full (drops a kept run); false when nothing is left to drop. */
   makeRoom: (() => boolean) | null = null;
+  /** A write has been kept only in memory this program run. */
+  lost = false;
+  /** Told once, at the first write that is kept only in memory. */
+  onLost: (() => void) | null = null;
   constructor(private readonly backing: KeyValueStore | null) {}
+
+  private keptInMemory(key: string, value: string | null): void {
+    this.overlay.set(key, value);
+    if (this.lost) return;
+    this.lost = true;
+    this.onLost?.();
+  }
 
   /** Writes through to the backing store, making room as needed; false when it was not kept there. */
   tryItem(key: string, value: string): boolean {
@@ -60,7 +71,7 @@ export class SafeStore implements KeyValueStore {
   }
 
   setItem(key: string, value: string): void {
-    if (!this.tryItem(key, value)) this.overlay.set(key, value);
+    if (!this.tryItem(key, value)) this.keptInMemory(key, value);
   }
 
   removeItem(key: string): void {
@@ -69,7 +80,7 @@ export class SafeStore implements KeyValueStore {
       this.backing.removeItem(key);
       this.overlay.delete(key);
     } catch {
-      this.overlay.set(key, null);
+      this.keptInMemory(key, null);
     }
   }
 

@@ -65,7 +65,12 @@ export class RunKeeper {
     });
   }
 
-  private putAndPrune(name: string, bytes: Uint8Array, run: RunRecord, finish: (kept: boolean) => void): void {
+  private putAndPrune(
+    name: string,
+    bytes: Uint8Array,
+    run: RunRecord,
+    finish: (kept: boolean) => void,
+  ): void {
     this.putMakingRoom(name, bytes, (ok) => {
       if (!ok) return finish(false);
       this.shelf().list((names) => {
