@@ -78,6 +78,39 @@ export const services = {
   },
 };
 
+/** The player's own store while a replay plays in a scratch one. */
+let playerStore: KeyValueStore | null = null;
+
+/**
+ * Puts `scratch` in place of the store until the returned function is called: what the replayed
+ * run reads and writes stays in it. Everything else goes through `withPlayerStore`.
+ */
+export function useScratchStore(scratch: KeyValueStore): () => void {
+  const own = playerStore ?? services.store;
+  playerStore = own;
+  services.store = scratch;
+  return () => {
+    services.store = own;
+    playerStore = null;
+  };
+}
+
+/**
+ * Runs `fn` with the player's own store in place, also while a replay plays in a scratch one:
+ * for what is the player's and not the replayed run's (a reward paid, a level bought, a setting).
+ */
+export function withPlayerStore<T>(fn: () => T): T {
+  const own = playerStore;
+  if (!own) return fn();
+  const scratch = services.store;
+  services.store = own;
+  try {
+    return fn();
+  } finally {
+    services.store = scratch;
+  }
+}
+
 /** A uniform real in [0, 1) from the game's random source. */
 export function draw(): number {
   return services.random.next();

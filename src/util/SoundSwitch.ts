@@ -1,4 +1,4 @@
-import { services } from '../platform/services';
+import { services, withPlayerStore } from '../platform/services';
 
 /**
  * The menu's sound switch. Every effect goes through `play`, so a muted game asks the sound
@@ -19,12 +19,14 @@ export class SoundSwitch {
 
   static setOn(on: boolean): void {
     SoundSwitch.off = !on;
-    try {
-      if (on) services.store.removeItem(SoundSwitch.SOUND_OFF);
-      else services.store.setItem(SoundSwitch.SOUND_OFF, '1');
-    } catch {
-      // The store keeps failed writes in memory itself.
-    }
+    withPlayerStore(() => {
+      try {
+        if (on) services.store.removeItem(SoundSwitch.SOUND_OFF);
+        else services.store.setItem(SoundSwitch.SOUND_OFF, '1');
+      } catch {
+        // The store keeps failed writes in memory itself.
+      }
+    });
     if (on && SoundSwitch.wanted.size > 0) {
       const names = [...SoundSwitch.wanted];
       SoundSwitch.wanted.clear();
@@ -57,7 +59,7 @@ export class SoundSwitch {
 
 function readOff(): boolean {
   try {
-    return services.store.getItem(SoundSwitch.SOUND_OFF) === '1';
+    return withPlayerStore(() => services.store.getItem(SoundSwitch.SOUND_OFF) === '1');
   } catch {
     return false;
   }
