@@ -226,8 +226,10 @@ describe('the run file', () => {
     }
     enc.add(3 * 60 * 60, 2, 1, x, 1150);
     const input = toBase64(enc.out.bytes());
-    const json = runToJson({ ...run, input, events: enc.count, check: fingerprint(input) });
-    const packed = packRun({ ...run, input, events: enc.count, check: fingerprint(input) });
+    // left by the release at three minutes
+    const result = { ...run.result, end: 3 * 60 * 60 };
+    const json = runToJson({ ...run, input, events: enc.count, check: fingerprint(input), result });
+    const packed = packRun({ ...run, input, events: enc.count, check: fingerprint(input), result });
     expect(json.length).toBeLessThan(50 * 1024);
     expect(packed.length).toBeLessThan(json.length);
     expect(unpackRun(packed).input).toBe(input);
@@ -454,8 +456,8 @@ describe('the debug screen and kept runs', () => {
     let offer: Uint8Array | null = null;
     h.services.files = {
       save: (name, bytes) => saved.push({ name, bytes }),
-      pick: (_accept, done) => done(offer, 'run.json.gz'),
-      fetch: (_url, done) => done(null, 'none'),
+      pick: (_accept, _most, done) => done(offer, 'run.json.gz'),
+      fetch: (_url, _most, done) => done(null, 'none'),
     };
     h.services.alert = (t) => alerts.push(t);
     openDebug(h);

@@ -68,6 +68,30 @@ function hasIndexedDb(): boolean {
   }
 }
 
+/** The first `most` bytes of a response; the rest is never read. */
+async function readAtMost(r: Response, most: number): Promise<Uint8Array> {
+  const reader = r.body?.getReader();
+  if (!reader) return new Uint8Array(await r.arrayBuffer()).subarray(0, most);
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  while (size < most) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    size += value.length;
+  }
+  void reader.cancel().catch(() => {});
+  const out = new Uint8Array(Math.min(size, most));
+  let at = 0;
+  for (const p of parts) {
+    const take = p.subarray(0, out.length - at);
+    out.set(take, at);
+    at += take.length;
+    if (at === out.length) break;
+  }
+  return out;
+}
+
 /** Files the player saves from the page or opens into it. */
 const browserFiles = {
   save(name: string, bytes: Uint8Array, type: string): void {
@@ -80,7 +104,7 @@ const browserFiles = {
     a.remove();
     setTimeout(() => URL.revokeObjectURL(url), 10000);
   },
-  pick(accept: string, done: (bytes: Uint8Array | null, name: string) => void): void {
+  pick(accept: string, most: number, done: (bytes: Uint8Array | null, name: string) => void): void {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
@@ -89,18 +113,20 @@ const browserFiles = {
       const f = input.files?.[0];
       input.remove();
       if (!f) return done(null, '');
-      f.arrayBuffer().then(
-        (b) => done(new Uint8Array(b), f.name),
-        () => done(null, f.name),
-      );
+      f.slice(0, most + 1)
+        .arrayBuffer()
+        .then(
+          (b) => done(new Uint8Array(b), f.name),
+          () => done(null, f.name),
+        );
     });
     document.body.appendChild(input);
     input.click();
   },
-  fetch(url: string, done: (bytes: Uint8Array | null, error?: string) => void): void {
+  fetch(url: string, most: number, done: (bytes: Uint8Array | null, error?: string) => void): void {
     fetch(url)
-      .then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(new Error(`HTTP ${r.status}`))))
-      .then((b) => done(new Uint8Array(b)))
+      .then((r) => (r.ok ? readAtMost(r, most + 1) : Promise.reject(new Error(`HTTP ${r.status}`))))
+      .then((b) => done(b))
       .catch((e: unknown) => done(null, e instanceof Error ? e.message : String(e)));
   },
 };

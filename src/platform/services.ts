@@ -19,9 +19,10 @@ function currentStore(): KeyValueStore {
 /** Saving a file for the player and letting the player open one (the browser's download and file picker). */
 export interface FileAccess {
   save(name: string, bytes: Uint8Array, type: string): void;
-  pick(accept: string, done: (bytes: Uint8Array | null, name: string) => void): void;
-  /** A file by address, relative to the page. */
-  fetch(url: string, done: (bytes: Uint8Array | null, error?: string) => void): void;
+  /** At most `most` bytes and one more of the file picked, so a larger file shows as larger. */
+  pick(accept: string, most: number, done: (bytes: Uint8Array | null, name: string) => void): void;
+  /** A file by address, relative to the page; as `pick`, at most `most` bytes and one more. */
+  fetch(url: string, most: number, done: (bytes: Uint8Array | null, error?: string) => void): void;
 }
 
 export const services = {
@@ -39,10 +40,10 @@ export const services = {
   /** None outside a page: saving does nothing, picking finds nothing. */
   files: {
     save() {},
-    pick(_accept, done) {
+    pick(_accept, _most, done) {
       done(null, '');
     },
-    fetch(_url, done) {
+    fetch(_url, _most, done) {
       done(null, 'no network here');
     },
   } as FileAccess,
