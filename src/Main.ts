@@ -6,10 +6,11 @@ import { CommonReportKeyList } from './marrow_kit/Report/CommonReportKeyList';
 import { ReportManager } from './marrow_kit/Report/ReportManager';
 import { NativeHelper } from './native/NativeHelper';
 import { assets, type PagePicture } from './platform/assets';
+import type { Container } from './platform/display';
 import { showFatal } from './platform/fatal';
 import { services } from './platform/services';
 import { stage, stageSizeFor } from './platform/stage';
-import type { SafeStore } from './platform/storage';
+import { onOtherTabChange, type SafeStore } from './platform/storage';
 import { BLOCK_SOUNDS } from './quarnel/Block';
 import { runKeeper } from './replay/keeper';
 import { runLog } from './replay/runs';
@@ -18,6 +19,7 @@ import { SceneManager } from './util/SceneManager';
 import { SoundSwitch } from './util/SoundSwitch';
 import { UIFitUtil } from './util/UIFitUtil';
 import { showNotice } from './view/notice';
+import { offerUpdates } from './view/updateBand';
 
 export { PRELOAD };
 
@@ -113,6 +115,7 @@ export class Main {
     this.keepRuns();
     SceneManager.getInstance().pushScene(SceneManager.SCENE_MENU);
     this.sayWhenUnsaved();
+    this.followOtherTabs();
     ReportManager.instance.reportEvent(CommonReportKeyList.GAME_LOADED, []);
     if (LocalStorageUtil.getNewPlayerReport() === 0) {
       ReportManager.instance.reportEvent(CommonReportKeyList.NEW_PLAYER, []);
@@ -120,11 +123,33 @@ export class Main {
     }
     performance.mark('t-menu');
     services.started();
+    this.watchUpdates();
     // The play field's sounds and animations load while the player looks at the menu: they
     // must not hold the menu back on a slow connection.
     SoundSwitch.preload(BLOCK_SOUNDS);
     for (const ani of PLAY_ANIMATIONS) assets.loadAni(ani, () => {});
     this.onReady();
+  }
+
+  /**
+   * Another tab banked a run or bought a level: the totals, levels and switches shown here follow
+   * at once. A run on the field keeps what it started with; a replay shows its own until it ends.
+   */
+  private followOtherTabs(): void {
+    onOtherTabChange(() => {
+      if (runLog.replaying) return;
+      SoundSwitch.reload();
+      const sm = SceneManager.getInstance();
+      const upgrade = sm.getScene<Container & { refresh(): void }>(SceneManager.SCENE_UPGRADE);
+      if (upgrade?.parent) upgrade.refresh();
+      sm.getScene<Container & { setData(): void }>(SceneManager.SCENE_MENU)?.setData();
+    });
+  }
+
+  /** A new version installed during the visit waits on the menu, away from any run. */
+  private watchUpdates(): void {
+    const menu = SceneManager.getInstance().getScene<Container>(SceneManager.SCENE_MENU);
+    if (menu) offerUpdates(menu);
   }
 
   /** Progress that lasts only for this visit is not a surprise: the player is told, once. */

@@ -275,3 +275,40 @@ describe('a store that fails', () => {
     }).not.toThrow();
   });
 });
+
+describe('another tab of the game', () => {
+  it('banking or buying there shows here at once: totals, levels and the sound switch', async () => {
+    const h = await boot({ store: filled(GOOD) });
+    const { otherTabChanged } = await import('../src/platform/storage');
+    const text = (name: string) => (h.find(name) as never as { text: string }).text;
+    expect([text('bestRankText'), text('textPower'), text('textRate')]).toEqual(['900', 'Lv.3', 'Lv.4']);
+    // The other tab writes the shared store; this one hears of it by the page's storage event.
+    h.store.setItem('bestScore', '5000');
+    h.store.setItem('firepower', '7');
+    h.store.setItem('soundOff', '1');
+    otherTabChanged('bestScore');
+    expect([text('bestRankText'), text('textPower')]).toEqual(['5.00K', 'Lv.7']);
+    const { SoundSwitch } = await import('../src/util/SoundSwitch');
+    expect(SoundSwitch.isOn()).toBe(false);
+    // On the upgrade screen the total and prices follow too.
+    h.tap('upgradeBtn');
+    expect(text('totalscore')).toBe('1.00K');
+    h.store.setItem('totalScore', '250000');
+    otherTabChanged('totalScore');
+    expect(text('totalscore')).toBe('250K');
+    expect(text('powerlevel')).toBe('Lv.7');
+  });
+
+  it('leaves a run on the field as it started', async () => {
+    const h = await boot({ store: filled(GOOD) });
+    const { otherTabChanged } = await import('../src/platform/storage');
+    h.tap('startBtn');
+    const g = h.game();
+    const power = g.mPlayer!.mFirePower;
+    h.store.setItem('firepower', '20');
+    otherTabChanged('firepower');
+    h.frames(30);
+    expect(g.mPlayer!.mFirePower).toBe(power);
+    expect(g.isGaming).toBe(true);
+  });
+});

@@ -26,6 +26,7 @@ import { RecordingSound } from '../src/platform/sound';
 import { stage } from '../src/platform/stage';
 import { type KeyValueStore, MemoryStore } from '../src/platform/storage';
 import { FRAME_MS, timer } from '../src/platform/timer';
+import type { Updates } from '../src/platform/update';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const PUBLIC_DIR = join(here, '..', 'public');
@@ -103,6 +104,8 @@ export interface BootOptions {
   store?: KeyValueStore;
   /** Where kept runs go (the key/value store by default). */
   shelf?: RecordShelf;
+  /** A new version that waits (none by default). */
+  updates?: Updates;
   host?: NativeHost | null;
   screen?: { width: number; height: number };
   /** Replace or remove (null) files of the asset tree. */
@@ -159,6 +162,7 @@ export async function bootHeadless(opts: BootOptions = {}): Promise<Headless> {
   const logs: unknown[][] = [];
   services.store = store;
   if (opts.shelf) services.shelf = opts.shelf;
+  if (opts.updates) services.updates = opts.updates;
   services.random.setSeed(opts.seed ?? 1);
   services.seeds = new RunSeeds(opts.seed ?? 1);
   services.sound = sound;

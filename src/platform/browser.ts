@@ -18,8 +18,9 @@ import { services } from './services';
 import { IdbShelf, StoreShelf } from './shelf';
 import { WebAudioSound } from './sound';
 import { overlay as controls, stage } from './stage';
-import { browserStorage, SafeStore } from './storage';
+import { browserStorage, otherTabChanged, SafeStore } from './storage';
 import { timer } from './timer';
+import { WorkerUpdates } from './update';
 
 const BASE = import.meta.env?.BASE_URL ?? './';
 
@@ -144,7 +145,12 @@ export function gameScreen(w: number, h: number): { width: number; height: numbe
 /** Brings up the browser side of the platform and returns once the renderer runs. */
 export async function installBrowserPlatform(): Promise<Application> {
   const search = new URLSearchParams(location.search);
-  services.store = new SafeStore(browserStorage());
+  const backing = browserStorage();
+  services.store = new SafeStore(backing);
+  // Only another tab's writes come as events: this one's own never do.
+  window.addEventListener('storage', (e) => {
+    if (backing && (e.storageArea === null || e.storageArea === backing)) otherTabChanged(e.key);
+  });
   const storeShelf = new StoreShelf(() => services.store);
   services.shelf = hasIndexedDb() ? new IdbShelf(indexedDB, storeShelf) : storeShelf;
   services.files = browserFiles;
@@ -159,9 +165,14 @@ export async function installBrowserPlatform(): Promise<Application> {
     performance.mark('menu-interactive');
     judging = true;
     if (import.meta.env?.PROD && 'serviceWorker' in navigator) {
-      navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {
-        // no offline play this visit (private mode, an old browser); the game runs on
-      });
+      const updates = new WorkerUpdates(navigator.serviceWorker, () => location.reload());
+      services.updates = updates;
+      navigator.serviceWorker.register('./sw.js', { scope: './' }).then(
+        (reg) => updates.watch(reg),
+        () => {
+          // no offline play this visit (private mode, an old browser); the game runs on
+        },
+      );
     }
   };
   const sound = new WebAudioSound(BASE, () => timer.currTimer);

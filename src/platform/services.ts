@@ -4,6 +4,7 @@ import { fetchHttp, type HttpClient } from './http';
 import { Random, RunSeeds } from './random';
 import { type RecordShelf, StoreShelf } from './shelf';
 import { type KeyValueStore, MemoryStore } from './storage';
+import { noUpdates, type Updates } from './update';
 
 /** What the game needs from the world outside the page; the browser boot and the test harness fill it. */
 export interface SoundPlayer {
@@ -61,6 +62,8 @@ export const services = {
    * otherwise compete with the start-up batch for a slow connection.
    */
   started: (): void => {},
+  /** A new version waiting to take over (the service worker's); none outside a shipped page. */
+  updates: noUpdates as Updates,
   /** A blocking message box. */
   alert: (_text: string): void => {},
   /** The device screen in CSS pixels, as the platform reports it. */

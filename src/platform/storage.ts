@@ -109,6 +109,18 @@ export function writeIfRoom(store: KeyValueStore, key: string, value: string): b
   }
 }
 
+const otherTab: Array<(key: string | null) => void> = [];
+
+/** `fn` hears of each change another tab of the game made to the store; the key, null for a clear. */
+export function onOtherTabChange(fn: (key: string | null) => void): void {
+  otherTab.push(fn);
+}
+
+/** Another tab changed the store (the page's `storage` event). */
+export function otherTabChanged(key: string | null): void {
+  for (const fn of otherTab) fn(key);
+}
+
 /** localStorage when the page has one that answers, else null. */
 export function browserStorage(): KeyValueStore | null {
   try {
