@@ -65,7 +65,9 @@ export class WorkerUpdates implements Updates {
   }
 
   /** Watches a registration for a version that installs and waits (or still waits). */
-  watch(reg: ServiceWorkerRegistration): void {
+  watch(reg: ServiceWorkerRegistration | undefined): void {
+    // A browser that keeps service workers from the page may answer with none.
+    if (!reg) return;
     if (reg.waiting && this.container.controller) this.found(reg.waiting);
     reg.addEventListener('updatefound', () => {
       const w = reg.installing;
