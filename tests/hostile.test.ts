@@ -125,7 +125,10 @@ describe('run files that attack', () => {
     expect(out.frames).toBeLessThanOrEqual(run.result.end + GRACE_FRAMES + 2);
   });
 
-  it('makes `npm run replay` exit 1 with a one-line reason, reading no more of a file than the cap', () => {
+  // Four programs started one after another: slow on a busy machine, not a speed goal.
+  it('makes `npm run replay` exit 1 with a one-line reason, reading no more of a file than the cap', {
+    timeout: 120000,
+  }, () => {
     const dir = mkdtempSync(join(tmpdir(), 'tovrelle-hostile-'));
     const cases: Array<[string, Uint8Array | null, RegExp]> = [
       ['bomb.json.gz', made.get('a gzip bomb')!, /the file is too large/],

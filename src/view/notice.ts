@@ -1,7 +1,7 @@
 import { box, label, named, type Text, View } from '../platform/display';
 import { overlay, stage } from '../platform/stage';
 import { timer } from '../platform/timer';
-import { INK, safeTop } from '../ui/menuUI';
+import { INK } from '../ui/menuUI';
 
 const NOTICE_MS = 3500;
 const MARGIN = 40;
@@ -30,7 +30,8 @@ class Notice extends View {
       if (c !== this.text) c.destroy();
     });
     this.setLayoutSize(w, BAND_H);
-    this.position.set(MARGIN, safeTop(stage.stageHeight) + 24);
+    // Clear of the menu's controls, the title and the game-over card's button.
+    this.position.set(MARGIN, Math.round(stage.stageHeight * 0.58));
     this.text.text = msg;
     this.text.style.wordWrap = true;
     this.text.style.wordWrapWidth = w - 40;
