@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hook, phone, playToPanel, tapElement, useBrowser, waitForScene, watchErrors } from './browser';
+import { hook, phone, tapElement, useBrowser, waitForScene, watchErrors } from './browser';
+import { playToUpgrade } from './play';
 
 const env = useBrowser();
 
@@ -15,15 +15,6 @@ const FAILING_IDB = `
     return req;
   };
 `;
-
-/** A run to its card and SKIP: the upgrade screen is up. */
-async function playToUpgrade(page: Page): Promise<void> {
-  await tapElement(page, 'startBtn');
-  await waitForScene(page, 'game');
-  await playToPanel(page);
-  await tapElement(page, 'skinAdBtn');
-  await waitForScene(page, 'upgrade');
-}
 
 describe('storage that fails or is shared', () => {
   it('with IndexedDB failing to open and localStorage full of kept runs, progress drops runs and lasts', async () => {

@@ -5,16 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from '../../tools/chromium';
 import { type Served, serveDir } from '../../tools/serve';
-import {
-  artifact,
-  E2E_DIST,
-  hook,
-  phone,
-  playToPanel,
-  tapElement,
-  waitForScene,
-  watchErrors,
-} from './browser';
+import { artifact, E2E_DIST, hook, phone, tapElement, waitForScene, watchErrors } from './browser';
+import { backToMenu, playToUpgrade } from './play';
 
 /**
  * The test build as a later version: its page carries a mark, and its service worker a new
@@ -43,14 +35,8 @@ const total = (page: Page) => hook(page, (h) => h.store('totalScore'));
 
 /** A run to its card, SKIP, and back to the menu. */
 async function playOnce(page: Page): Promise<void> {
-  await tapElement(page, 'startBtn');
-  await waitForScene(page, 'game');
-  await playToPanel(page);
-  await tapElement(page, 'skinAdBtn');
-  await waitForScene(page, 'upgrade');
-  await page.waitForTimeout(400);
-  await tapElement(page, 'restartBtn');
-  await page.waitForFunction(() => (window as any).__tovrelle.scenes().join() === 'menu');
+  await playToUpgrade(page);
+  await backToMenu(page);
 }
 
 /** The check for a new version a browser makes now and then, done now (and any running one finished). */
