@@ -160,7 +160,9 @@ export default defineConfig(({ command, mode }) => {
       startChunks(),
       VitePWA({
         strategies: 'generateSW',
-        registerType: 'autoUpdate',
+        // A new version waits until the game tells it to take over ("SKIP_WAITING"), which it
+        // does only with no run in progress (src/platform/update.ts).
+        registerType: 'prompt',
         // registered by the game once the menu is up (services.started), not at page load
         injectRegister: false,
         manifest: {

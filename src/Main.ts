@@ -6,11 +6,11 @@ import { CommonReportKeyList } from './marrow_kit/Report/CommonReportKeyList';
 import { ReportManager } from './marrow_kit/Report/ReportManager';
 import { NativeHelper } from './native/NativeHelper';
 import { assets, type PagePicture } from './platform/assets';
+import type { Container } from './platform/display';
 import { showFatal } from './platform/fatal';
 import { services } from './platform/services';
-import type { StoreShelf } from './platform/shelf';
 import { stage, stageSizeFor } from './platform/stage';
-import type { SafeStore } from './platform/storage';
+import { onOtherTabChange, type SafeStore } from './platform/storage';
 import { BLOCK_SOUNDS } from './quarnel/Block';
 import { runKeeper } from './replay/keeper';
 import { runLog } from './replay/runs';
@@ -19,8 +19,13 @@ import { SceneManager } from './util/SceneManager';
 import { SOUND, SoundSwitch } from './util/SoundSwitch';
 import { stageFollower } from './util/StageFollower';
 import { UIFitUtil } from './util/UIFitUtil';
+import { showNotice } from './view/notice';
+import { offerUpdates } from './view/updateBand';
 
 export { PRELOAD };
+
+/** What the player is told when progress cannot be written to lasting storage. */
+export const UNSAVED = "Progress can't be saved on this device";
 
 const PLAY_ANIMATIONS = ['dead.ani', 'speedup.ani', 'blockdestroy.ani'];
 
@@ -114,6 +119,8 @@ export class Main {
     ConfigManager.init();
     this.keepRuns();
     SceneManager.getInstance().pushScene(SceneManager.SCENE_MENU);
+    this.sayWhenUnsaved();
+    this.followOtherTabs();
     ReportManager.instance.reportEvent(CommonReportKeyList.GAME_LOADED, []);
     if (LocalStorageUtil.getNewPlayerReport() === 0) {
       ReportManager.instance.reportEvent(CommonReportKeyList.NEW_PLAYER, []);
@@ -123,6 +130,7 @@ export class Main {
     stageFollower.install();
     services.screenChanged = () => stageFollower.screenChanged();
     services.started();
+    this.watchUpdates();
     // The play field's sounds and animations load while the player looks at the menu: they
     // must not hold the menu back on a slow connection.
     SoundSwitch.preload([...BLOCK_SOUNDS, ...Object.values(SOUND)]);
@@ -130,15 +138,46 @@ export class Main {
     this.onReady();
   }
 
-  /** Every finished run is kept; where runs share the key/value store, progress comes first. */
+  /**
+   * Another tab banked a run or bought a level: the totals, levels and switches shown here follow
+   * at once. A run on the field keeps what it started with; a replay shows its own until it ends.
+   */
+  private followOtherTabs(): void {
+    onOtherTabChange(() => {
+      if (runLog.replaying) return;
+      SoundSwitch.reload();
+      const sm = SceneManager.getInstance();
+      const upgrade = sm.getScene<Container & { refresh(): void }>(SceneManager.SCENE_UPGRADE);
+      if (upgrade?.parent) upgrade.refresh();
+      sm.getScene<Container & { setData(): void }>(SceneManager.SCENE_MENU)?.setData();
+    });
+  }
+
+  /** A new version installed during the visit waits on the menu, away from any run. */
+  private watchUpdates(): void {
+    const menu = SceneManager.getInstance().getScene<Container>(SceneManager.SCENE_MENU);
+    if (menu) offerUpdates(menu);
+  }
+
+  /** Progress that lasts only for this visit is not a surprise: the player is told, once. */
+  private sayWhenUnsaved(): void {
+    const store = services.store as Partial<SafeStore>;
+    if (!('onLost' in store)) return;
+    const say = () => showNotice(UNSAVED);
+    store.onLost = say;
+    if (store.lost) say();
+  }
+
+  /**
+   * Every finished run is kept; wherever the runs are, progress comes first: a progress write
+   * the key/value store refuses drops kept runs held there (the oldest, the best last) until it fits.
+   */
   private keepRuns(): void {
     runLog.onRecorded = (run) => runKeeper.save(run);
     // Duck-typed: the store may come from another copy of the platform (tests boot afresh).
     const store = services.store as Partial<SafeStore>;
-    const shelf = services.shelf as Partial<StoreShelf>;
-    if ('makeRoom' in store && typeof shelf.dropOldest === 'function') {
-      const drop = shelf.dropOldest.bind(shelf);
-      store.makeRoom = () => drop((n) => n.startsWith('best-')) || drop(() => false);
-    }
+    const shelf = services.shelf;
+    if ('makeRoom' in store)
+      store.makeRoom = () => shelf.dropOldest((n) => n.startsWith('best-')) || shelf.dropOldest(() => false);
   }
 }

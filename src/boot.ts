@@ -6,6 +6,7 @@ import { installBrowserPlatform } from './platform/browser';
 import { showFatal } from './platform/fatal';
 import { loadGameFont } from './platform/fonts';
 import { services } from './platform/services';
+import { takeOverAtStart } from './platform/update';
 import type { RunRecord } from './replay/format';
 import { loadReplay, replayParam } from './replay/pageReplay';
 import { playInPage } from './replay/ReplayControls';
@@ -35,6 +36,10 @@ function start(run: RunRecord | null, why: string | null): void {
 
 // No text is made before the typeface is in; without it the game starts in the system fonts.
 installHandles()
+  // A version left waiting takes over before the game loads anything: the page then reloads.
+  .then(() =>
+    import.meta.env.PROD ? takeOverAtStart(navigator.serviceWorker, () => location.reload()) : undefined,
+  )
   .then(() => {
     const platform = installBrowserPlatform();
     // The file loader is in place at once; the renderer takes a while longer on a slow phone.

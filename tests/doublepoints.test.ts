@@ -244,3 +244,36 @@ describe('double points with a host', () => {
     expect([total(h), band(h)]).toEqual([17600, OFFER]);
   });
 });
+
+describe('a reward that arrives while a replay plays', () => {
+  it("is paid into the player's own store, and the replay banks nothing into it", async () => {
+    let later: ((v: unknown) => void) | null = null;
+    const s = shell((r) => {
+      r(1);
+      later = r;
+    });
+    const { h } = await afterRun(16600, undefined, s.host);
+    h.tap('adAreaImg');
+    // The ad is still on show when the player goes back and replays the run from the debug screen.
+    h.tap('restartBtn');
+    const { runKeeper } = await import('../src/replay/keeper');
+    const { Replay } = await import('../src/replay/replayer');
+    const run = await new Promise<Parameters<typeof runKeeper.save>[0] | null>((r) =>
+      runKeeper.load('last', (x) => r(x)),
+    );
+    const replay = new Replay(run!);
+    replay.start();
+    h.frames(30);
+    expect(replay.playing).toBe(true);
+    const player = h.store;
+    expect(h.services.store).not.toBe(player);
+    (later as unknown as (v: unknown) => void)(9);
+    expect(total(h)).toBe(34200);
+    expect(h.services.store.getItem('totalScore')).toBeNull();
+    // Whatever the replayed run does from here on stays in its own store.
+    for (let i = 0; i < 20000 && replay.playing; i++) h.frames(1);
+    if (replay.playing) replay.stop();
+    expect(h.services.store).toBe(player);
+    expect(total(h)).toBe(34200);
+  });
+});

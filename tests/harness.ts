@@ -41,6 +41,20 @@ export function storeWith(values: Record<string, unknown>): MemoryStore {
   return store;
 }
 
+/** A store that refuses a write that would take it past `limit` characters of keys and values. */
+export class QuotaStore extends MemoryStore {
+  constructor(private readonly limit: number) {
+    super();
+  }
+  override setItem(key: string, value: string): void {
+    const used = this.keys()
+      .filter((k) => k !== key)
+      .reduce((n, k) => n + k.length + (this.getItem(k)?.length ?? 0), 0);
+    if (used + key.length + value.length > this.limit) throw new Error('QuotaExceededError');
+    super.setItem(key, value);
+  }
+}
+
 /** An Android host that keeps every event report as [key, parameters]. */
 export function reportingHost() {
   const reports: Array<[string, Record<string, unknown>]> = [];

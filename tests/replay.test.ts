@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { NativeArg, NativeHost } from '../src/platform/native';
-import { type KeyValueStore, MemoryStore, SafeStore } from '../src/platform/storage';
+import { IdbShelf, type RecordShelf, StoreShelf } from '../src/platform/shelf';
+import { type KeyValueStore, SafeStore } from '../src/platform/storage';
 import {
   decodeInput,
   fingerprint,
@@ -14,15 +15,22 @@ import {
   unpackRun,
 } from '../src/replay/format';
 import type { ReplayVerdict } from '../src/replay/replayer';
-import { boot, storeWith } from './harness';
+import { boot, QuotaStore, storeWith } from './harness';
 
 const FIXTURE = readFileSync(new URL('./replays/star-clear.json', import.meta.url), 'utf8');
 const fixture = (): RunRecord => JSON.parse(FIXTURE) as RunRecord;
 const CAP = 20 * 60 * 60;
 
 /** Plays `n` bot runs in one program; returns every record the game kept. */
-async function recordRuns(n: number, opts: { seed: number; store?: KeyValueStore; perk?: number }) {
-  const h = await boot({ seed: opts.seed, store: opts.store ?? storeWith({ firepower: 5, firerate: 5 }) });
+async function recordRuns(
+  n: number,
+  opts: { seed: number; store?: KeyValueStore; perk?: number; shelf?: RecordShelf },
+) {
+  const h = await boot({
+    seed: opts.seed,
+    store: opts.store ?? storeWith({ firepower: 5, firerate: 5 }),
+    shelf: opts.shelf,
+  });
   if (opts.perk !== undefined) h.ConfigManager.getInstance().setPerkGenProbability(opts.perk);
   const { runLog } = await import('../src/replay/runs');
   const { playRun } = await import('../tools/simulate');
@@ -218,8 +226,10 @@ describe('the run file', () => {
     }
     enc.add(3 * 60 * 60, 2, 1, x, 1150);
     const input = toBase64(enc.out.bytes());
-    const json = runToJson({ ...run, input, events: enc.count, check: fingerprint(input) });
-    const packed = packRun({ ...run, input, events: enc.count, check: fingerprint(input) });
+    // left by the release at three minutes
+    const result = { ...run.result, end: 3 * 60 * 60 };
+    const json = runToJson({ ...run, input, events: enc.count, check: fingerprint(input), result });
+    const packed = packRun({ ...run, input, events: enc.count, check: fingerprint(input), result });
     expect(json.length).toBeLessThan(50 * 1024);
     expect(packed.length).toBeLessThan(json.length);
     expect(unpackRun(packed).input).toBe(input);
@@ -284,22 +294,6 @@ describe('the run file', () => {
   });
 });
 
-/** A store that holds at most `limit` characters of keys and values, like a browser's quota. */
-class QuotaStore extends MemoryStore {
-  constructor(private readonly limit: number) {
-    super();
-  }
-  private used(except: string): number {
-    return this.keys()
-      .filter((k) => k !== except)
-      .reduce((n, k) => n + k.length + (this.getItem(k)?.length ?? 0), 0);
-  }
-  override setItem(key: string, value: string): void {
-    if (this.used(key) + key.length + value.length > this.limit) throw new Error('QuotaExceededError');
-    super.setItem(key, value);
-  }
-}
-
 describe('keeping runs on the device', () => {
   it('keeps the last five runs and the best one', async () => {
     const { h, runs } = await recordRuns(7, { seed: 21 });
@@ -315,11 +309,62 @@ describe('keeping runs on the device', () => {
     void h;
   });
 
-  it('drops the oldest kept run, never progress, when the store is full', async () => {
+  it('orders kept runs by the counter in the store, whatever the clock says', async () => {
+    const h = await boot({ seed: 24, store: storeWith({ firepower: 5, firerate: 5 }) });
+    const { runLog } = await import('../src/replay/runs');
+    const { playRun } = await import('../tools/simulate');
+    const { runKeeper } = await import('../src/replay/keeper');
+    const seeds: number[] = [];
+    const keep = runLog.onRecorded;
+    runLog.onRecorded = (run) => {
+      seeds.push(run.seed);
+      keep?.(run);
+    };
+    const now = Date.UTC(2026, 5, 1);
+    const HOUR = 3600_000;
+    // set back an hour, forward a day, back a year, to zero, forward again
+    for (const t of [
+      now,
+      now - HOUR,
+      now + 24 * HOUR,
+      now - 365 * 24 * HOUR,
+      0,
+      now + HOUR,
+      now - 2 * HOUR,
+    ]) {
+      h.services.wallClock = () => t;
+      playRun(h, h.SceneManager, CAP);
+    }
+    expect(seeds).toHaveLength(7);
+    const last = await new Promise<RunRecord | null>((r) => runKeeper.load('last', (run) => r(run)));
+    expect(last?.seed).toBe(seeds.at(-1));
+    // The five kept are the five played last, newest first; the two played first were pruned.
+    const names = await new Promise<string[]>((r) => runKeeper.list(r));
+    const kept: number[] = [];
+    for (const n of names.filter((x) => x.startsWith('run-')))
+      h.services.shelf.get(n, (b) => kept.push(unpackRun(b!).seed));
+    expect(kept).toEqual(seeds.slice(2).reverse());
+    expect(h.store.getItem('run_seq')).toBe('7');
+  });
+
+  /** An IndexedDB whose open fails: the runs go to the key/value store behind it. */
+  const noOpen = {
+    open: () => {
+      throw new Error('InvalidStateError');
+    },
+  } as unknown as IDBFactory;
+  it.each([
+    ['no IndexedDB: runs kept in the key/value store', (_s: SafeStore) => undefined],
+    [
+      'IndexedDB that fails to open: runs kept in its fallback',
+      (s: SafeStore) => new IdbShelf(noOpen, new StoreShelf(() => s)),
+    ],
+  ])('drops the oldest kept run, never progress, when the store is full (%s)', async (_n, shelfFor) => {
     const backing = new QuotaStore(5000);
     const progress = { firepower: '5', firerate: '5', totalScore: '123456', bestScore: '999', newGuide: '1' };
     for (const [k, v] of Object.entries(progress)) backing.setItem(k, v);
-    const { h, runs } = await recordRuns(8, { seed: 30, store: new SafeStore(backing) });
+    const store = new SafeStore(backing);
+    const { h, runs } = await recordRuns(8, { seed: 30, store, shelf: shelfFor(store) });
     expect(runs).toHaveLength(8);
     const kept = backing.keys().filter((k) => k.startsWith('run_record:run-'));
     // Not all five fit: the oldest went, the newest is there.
@@ -411,8 +456,8 @@ describe('the debug screen and kept runs', () => {
     let offer: Uint8Array | null = null;
     h.services.files = {
       save: (name, bytes) => saved.push({ name, bytes }),
-      pick: (_accept, done) => done(offer, 'run.json.gz'),
-      fetch: (_url, done) => done(null, 'none'),
+      pick: (_accept, _most, done) => done(offer, 'run.json.gz'),
+      fetch: (_url, _most, done) => done(null, 'none'),
     };
     h.services.alert = (t) => alerts.push(t);
     openDebug(h);

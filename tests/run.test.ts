@@ -374,12 +374,37 @@ describe('leaving a run with "SKIP"', () => {
     ]);
   });
 
-  it('banks nothing and reports no result when the program closes on the game-over panel', async () => {
+  it('banks the run when the card comes up, so closing the program there keeps it; SKIP banks nothing more', async () => {
     const store = new MemoryStore();
-    const { g, host } = await scoredRun(store);
-    expect(g.mScore).toBeGreaterThan(0);
-    expect(store.getItem('totalScore')).toBeNull();
-    expect(store.getItem('bestScore')).toBeNull();
+    store.setItem('totalScore', '100');
+    const { h, g, host } = await scoredRun(store);
+    const score = g.mScore;
+    expect(score).toBeGreaterThan(0);
+    // On the card: the points and the best are saved, before any report of the run's end.
+    expect(store.getItem('totalScore')).toBe(String(100 + score));
+    expect(store.getItem('bestScore')).toBe(String(score));
     expect(host!.reports().map((r) => r[0])).toEqual(['game_loaded', 'new_player', 'game_start']);
+    // The program is closed here: a new one on the same store has the run's points.
+    const again = await boot({ store });
+    expect(again.LocalStorageUtil.getTotalScore()).toBe(100 + score);
+    expect(again.LocalStorageUtil.getBestScore()).toBe(score);
+    // Had it stayed open, SKIP would only move on.
+    h.tap('skinAdBtn');
+    expect(h.scenes()).toEqual(['menu', 'upgrade']);
+    expect(store.getItem('totalScore')).toBe(String(100 + score));
+  });
+
+  it('banks what a chain still breaking adds while the card is up, and nothing after the run is left', async () => {
+    const store = new MemoryStore();
+    const { h, g } = await scoredRun(store, null);
+    const score = g.mScore;
+    expect(store.getItem('totalScore')).toBe(String(score));
+    g.addScore(40);
+    expect(g.finalScore.text).toBe(String(score + 40));
+    expect(store.getItem('totalScore')).toBe(String(score + 40));
+    expect(store.getItem('bestScore')).toBe(String(score + 40));
+    h.tap('skinAdBtn');
+    g.addScore(7);
+    expect(store.getItem('totalScore')).toBe(String(score + 40));
   });
 });

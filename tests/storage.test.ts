@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type KeyValueStore, MemoryStore, SafeStore } from '../src/platform/storage';
 import type { Game } from '../src/quarnel/Game';
-import { type Booted, boot } from './harness';
+import { type Booted, boot, QuotaStore } from './harness';
 
 type Util = Booted['LocalStorageUtil'];
 
@@ -222,6 +222,42 @@ describe('a store that fails', () => {
     expect(backing.keys()).toEqual([]);
   });
 
+  /** The notice over the screens, when one has been made. */
+  async function notice(h: Booted) {
+    const { overlay } = await import('../src/platform/stage');
+    const band = h.tryFind('noticeImg', overlay);
+    return band
+      ? { shown: band.visible, text: (h.find('noticeText', overlay) as never as { text: string }).text }
+      : null;
+  }
+
+  it.each([
+    ['every call throws (private mode)', () => new ThrowingStore()],
+    ['a full store with no kept run to drop', () => new QuotaStore(0)],
+    ['no store at all', () => null],
+  ])('says "Progress can\'t be saved on this device" once per visit when %s', async (_n, backing) => {
+    const h = await boot({ store: new SafeStore(backing()) });
+    // Start-up's own first write (the new-player flag) did not last: told at once.
+    expect(await notice(h)).toEqual({ shown: true, text: "Progress can't be saved on this device" });
+    h.ms(4000);
+    expect((await notice(h))?.shown).toBe(false);
+    playRun(h);
+    h.LocalStorageUtil.setFireRateLv(2);
+    expect((await notice(h))?.shown).toBe(false);
+  });
+
+  it('says nothing when every write lasts, a full store that makes room by dropping kept runs included', async () => {
+    const backing = new QuotaStore(4000);
+    const store = new SafeStore(backing);
+    const h = await boot({ store });
+    for (let i = 0; i < 4; i++) playRun(h);
+    expect(backing.keys().some((k) => k.startsWith('run_record:'))).toBe(true);
+    h.LocalStorageUtil.setBestScore(Number('9'.repeat(15)));
+    expect(backing.getItem('bestScore')).toBe('9'.repeat(15));
+    expect(store.lost).toBe(false);
+    expect(await notice(h)).toBeNull();
+  });
+
   it('never lets the saved-data operations throw, even on a store that throws itself', async () => {
     const h = await boot();
     const U = h.LocalStorageUtil;
@@ -237,5 +273,42 @@ describe('a store that fails', () => {
       U.setNewPlayerReport();
       U.clearData();
     }).not.toThrow();
+  });
+});
+
+describe('another tab of the game', () => {
+  it('banking or buying there shows here at once: totals, levels and the sound switch', async () => {
+    const h = await boot({ store: filled(GOOD) });
+    const { otherTabChanged } = await import('../src/platform/storage');
+    const text = (name: string) => (h.find(name) as never as { text: string }).text;
+    expect([text('bestRankText'), text('textPower'), text('textRate')]).toEqual(['900', 'Lv.3', 'Lv.4']);
+    // The other tab writes the shared store; this one hears of it by the page's storage event.
+    h.store.setItem('bestScore', '5000');
+    h.store.setItem('firepower', '7');
+    h.store.setItem('soundOff', '1');
+    otherTabChanged('bestScore');
+    expect([text('bestRankText'), text('textPower')]).toEqual(['5.00K', 'Lv.7']);
+    const { SoundSwitch } = await import('../src/util/SoundSwitch');
+    expect(SoundSwitch.isOn()).toBe(false);
+    // On the upgrade screen the total and prices follow too.
+    h.tap('upgradeBtn');
+    expect(text('totalscore')).toBe('1.00K');
+    h.store.setItem('totalScore', '250000');
+    otherTabChanged('totalScore');
+    expect(text('totalscore')).toBe('250K');
+    expect(text('powerlevel')).toBe('Lv.7');
+  });
+
+  it('leaves a run on the field as it started', async () => {
+    const h = await boot({ store: filled(GOOD) });
+    const { otherTabChanged } = await import('../src/platform/storage');
+    h.tap('startBtn');
+    const g = h.game();
+    const power = g.mPlayer!.mFirePower;
+    h.store.setItem('firepower', '20');
+    otherTabChanged('firepower');
+    h.frames(30);
+    expect(g.mPlayer!.mFirePower).toBe(power);
+    expect(g.isGaming).toBe(true);
   });
 });

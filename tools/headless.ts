@@ -21,10 +21,12 @@ import { installNodeAdapter } from '../src/platform/node-adapter';
 import { dispatchPointer } from '../src/platform/pointer';
 import { RunSeeds } from '../src/platform/random';
 import { services } from '../src/platform/services';
+import type { RecordShelf } from '../src/platform/shelf';
 import { RecordingSound } from '../src/platform/sound';
 import { stage } from '../src/platform/stage';
 import { type KeyValueStore, MemoryStore } from '../src/platform/storage';
 import { FRAME_MS, timer } from '../src/platform/timer';
+import type { Updates } from '../src/platform/update';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const PUBLIC_DIR = join(here, '..', 'public');
@@ -100,6 +102,10 @@ export class RecordingHost implements NativeHost {
 export interface BootOptions {
   seed?: number;
   store?: KeyValueStore;
+  /** Where kept runs go (the key/value store by default). */
+  shelf?: RecordShelf;
+  /** A new version that waits (none by default). */
+  updates?: Updates;
   host?: NativeHost | null;
   screen?: { width: number; height: number };
   /** Replace or remove (null) files of the asset tree. */
@@ -157,6 +163,8 @@ export async function bootHeadless(opts: BootOptions = {}): Promise<Headless> {
   const alerts: string[] = [];
   const logs: unknown[][] = [];
   services.store = store;
+  if (opts.shelf) services.shelf = opts.shelf;
+  if (opts.updates) services.updates = opts.updates;
   services.random.setSeed(opts.seed ?? 1);
   services.seeds = new RunSeeds(opts.seed ?? 1);
   services.sound = sound;

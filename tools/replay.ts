@@ -1,9 +1,10 @@
 /**
  * Replays recorded runs headless and checks that each ends as recorded.
  * `npm run replay -- FILE...`: prints each run's summary; exits with 1 when a run cannot be read,
- * is refused, or ends differently (score, frames to game over, modules made, ...).
+ * is refused, or ends differently (score, frames to game over, modules made, ...). A file that
+ * cannot be played gets one line saying why, never any of its contents.
  */
-import { readFileSync } from 'node:fs';
+import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { ReplayVerdict } from '../src/replay/replayer';
 import { bootHeadless, type Headless } from './headless';
@@ -21,18 +22,55 @@ export interface ReplayOutcome {
  * Boots the game headless on the screen the run was played on and plays the file to its end.
  * Each call needs a fresh program (one process, or fresh modules in tests).
  */
-export async function replayFile(
-  file: string,
-  bytes: Uint8Array = readFileSync(file),
-): Promise<ReplayOutcome> {
-  const { unpackRun, describeResult, ReplayError } = await import('../src/replay/format');
+/** The file's first `most` bytes and one more (so a larger file shows as larger), or why not. */
+function readAtMost(file: string, most: number): Uint8Array | string {
+  try {
+    const size = statSync(file).size;
+    const bytes = new Uint8Array(Math.min(size, most + 1));
+    const fd = openSync(file, 'r');
+    try {
+      let at = 0;
+      while (at < bytes.length) {
+        const n = readSync(fd, bytes, at, bytes.length - at, at);
+        if (n === 0) break;
+        at += n;
+      }
+      return bytes.subarray(0, at);
+    } finally {
+      closeSync(fd);
+    }
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    return code === 'ENOENT' ? 'there is no such file' : `it cannot be opened (${code ?? 'error'})`;
+  }
+}
+
+/** One line of a refusal: the game's own message, or what kind of failure, never a file's text. */
+function reason(e: unknown, ReplayError: new (...a: never[]) => Error): string {
+  if (e instanceof ReplayError) return e.message.split('\n')[0];
+  return `it failed unexpectedly (${e instanceof Error ? e.name : typeof e})`;
+}
+
+export async function replayFile(file: string, given?: Uint8Array): Promise<ReplayOutcome> {
+  const { unpackRun, describeResult, ReplayError, RUN_FILE_LIMITS } = await import('../src/replay/format');
+  const { GRACE_FRAMES } = await import('../src/replay/replayer');
   const lines: string[] = [];
+  const refuse = (why: string): ReplayOutcome => ({
+    file,
+    ok: false,
+    lines: [`${file}: cannot be read: ${why}`],
+    verdict: null,
+    frames: 0,
+    ms: 0,
+  });
+  // A packed file is at most a little larger than its JSON: what is past that is not read at all.
+  const bytes = given ?? readAtMost(file, RUN_FILE_LIMITS.maxJsonBytes + 1024);
+  if (typeof bytes === 'string') return refuse(bytes);
   let run: ReturnType<typeof unpackRun>;
   try {
     run = unpackRun(bytes);
   } catch (e) {
-    const msg = e instanceof ReplayError ? e.message : String(e);
-    return { file, ok: false, lines: [`${file}: cannot be read: ${msg}`], verdict: null, frames: 0, ms: 0 };
+    return refuse(reason(e, ReplayError));
   }
   const h: Headless = await bootHeadless({ seed: run.seed, screen: run.stage });
   const { Replay } = await import('../src/replay/replayer');
@@ -48,18 +86,28 @@ export async function replayFile(
       verdict = v;
     });
   } catch (e) {
-    const msg = e instanceof ReplayError ? e.message : String(e);
-    lines.push(`  refused: ${msg}`);
+    lines.push(`  refused: ${reason(e, ReplayError)}`);
     return { file, ok: false, lines, verdict: null, frames: 0, ms: 0 };
   }
   const t0 = performance.now();
-  replay.start();
+  // The replay calls itself off past the recorded end and the grace; this only backs that up.
+  const most = run.result.end + GRACE_FRAMES + 2;
   let frames = 0;
-  while (!verdict) {
-    loop.step();
-    frames++;
+  try {
+    replay.start();
+    while (!verdict && frames < most) {
+      loop.step();
+      frames++;
+    }
+  } catch (e) {
+    lines.push(`  FAILED: ${reason(e, ReplayError)}`);
+    return { file, ok: false, lines, verdict: null, frames, ms: performance.now() - t0 };
   }
   const ms = performance.now() - t0;
+  if (!verdict) {
+    lines.push(`  FAILED: the replay did not end by frame ${most}`);
+    return { file, ok: false, lines, verdict: null, frames, ms };
+  }
   const v = verdict as ReplayVerdict;
   if (v.result) lines.push(`  replayed  ${describeResult(v.result)}`);
   for (const d of v.differences) lines.push(`  differs   ${d}`);
@@ -93,8 +141,8 @@ async function replayInChild(file: string): Promise<{ ok: boolean; lines: string
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main().catch((e) => {
-    console.error(e);
+  main().catch((e: unknown) => {
+    console.error(`replay: failed unexpectedly (${e instanceof Error ? e.name : typeof e})`);
     process.exit(1);
   });
 }

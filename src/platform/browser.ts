@@ -18,8 +18,9 @@ import { services } from './services';
 import { IdbShelf, StoreShelf } from './shelf';
 import { WebAudioSound } from './sound';
 import { overlay as controls, stage } from './stage';
-import { browserStorage, SafeStore } from './storage';
+import { browserStorage, otherTabChanged, SafeStore } from './storage';
 import { timer } from './timer';
+import { WorkerUpdates } from './update';
 
 const BASE = import.meta.env?.BASE_URL ?? './';
 
@@ -68,6 +69,30 @@ function hasIndexedDb(): boolean {
   }
 }
 
+/** The first `most` bytes of a response; the rest is never read. */
+async function readAtMost(r: Response, most: number): Promise<Uint8Array> {
+  const reader = r.body?.getReader();
+  if (!reader) return new Uint8Array(await r.arrayBuffer()).subarray(0, most);
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  while (size < most) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    size += value.length;
+  }
+  void reader.cancel().catch(() => {});
+  const out = new Uint8Array(Math.min(size, most));
+  let at = 0;
+  for (const p of parts) {
+    const take = p.subarray(0, out.length - at);
+    out.set(take, at);
+    at += take.length;
+    if (at === out.length) break;
+  }
+  return out;
+}
+
 /** Files the player saves from the page or opens into it. */
 const browserFiles = {
   save(name: string, bytes: Uint8Array, type: string): void {
@@ -80,7 +105,7 @@ const browserFiles = {
     a.remove();
     setTimeout(() => URL.revokeObjectURL(url), 10000);
   },
-  pick(accept: string, done: (bytes: Uint8Array | null, name: string) => void): void {
+  pick(accept: string, most: number, done: (bytes: Uint8Array | null, name: string) => void): void {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
@@ -89,18 +114,20 @@ const browserFiles = {
       const f = input.files?.[0];
       input.remove();
       if (!f) return done(null, '');
-      f.arrayBuffer().then(
-        (b) => done(new Uint8Array(b), f.name),
-        () => done(null, f.name),
-      );
+      f.slice(0, most + 1)
+        .arrayBuffer()
+        .then(
+          (b) => done(new Uint8Array(b), f.name),
+          () => done(null, f.name),
+        );
     });
     document.body.appendChild(input);
     input.click();
   },
-  fetch(url: string, done: (bytes: Uint8Array | null, error?: string) => void): void {
+  fetch(url: string, most: number, done: (bytes: Uint8Array | null, error?: string) => void): void {
     fetch(url)
-      .then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(new Error(`HTTP ${r.status}`))))
-      .then((b) => done(new Uint8Array(b)))
+      .then((r) => (r.ok ? readAtMost(r, most + 1) : Promise.reject(new Error(`HTTP ${r.status}`))))
+      .then((b) => done(b))
       .catch((e: unknown) => done(null, e instanceof Error ? e.message : String(e)));
   },
 };
@@ -130,7 +157,12 @@ function touchScreen(): boolean {
 /** Brings up the browser side of the platform and returns once the renderer runs. */
 export async function installBrowserPlatform(): Promise<Application> {
   const search = new URLSearchParams(location.search);
-  services.store = new SafeStore(browserStorage());
+  const backing = browserStorage();
+  services.store = new SafeStore(backing);
+  // Only another tab's writes come as events: this one's own never do.
+  window.addEventListener('storage', (e) => {
+    if (backing && (e.storageArea === null || e.storageArea === backing)) otherTabChanged(e.key);
+  });
   const storeShelf = new StoreShelf(() => services.store);
   services.shelf = hasIndexedDb() ? new IdbShelf(indexedDB, storeShelf) : storeShelf;
   services.files = browserFiles;
@@ -161,9 +193,14 @@ export async function installBrowserPlatform(): Promise<Application> {
       setTimeout(() => boot.remove(), 600);
     }
     if (import.meta.env?.PROD && 'serviceWorker' in navigator) {
-      navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {
-        // no offline play this visit (private mode, an old browser); the game runs on
-      });
+      const updates = new WorkerUpdates(navigator.serviceWorker, () => location.reload());
+      services.updates = updates;
+      navigator.serviceWorker.register('./sw.js', { scope: './' }).then(
+        (reg) => updates.watch(reg),
+        () => {
+          // no offline play this visit (private mode, an old browser); the game runs on
+        },
+      );
     }
   };
   const sound = new WebAudioSound(BASE, () => timer.currTimer);

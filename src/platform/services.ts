@@ -4,6 +4,7 @@ import { fetchHttp, type HttpClient } from './http';
 import { Random, RunSeeds } from './random';
 import { type RecordShelf, StoreShelf } from './shelf';
 import { type KeyValueStore, MemoryStore } from './storage';
+import { noUpdates, type Updates } from './update';
 
 /** What the game needs from the world outside the page; the browser boot and the test harness fill it. */
 export interface SoundPlayer {
@@ -22,9 +23,10 @@ function currentStore(): KeyValueStore {
 /** Saving a file for the player and letting the player open one (the browser's download and file picker). */
 export interface FileAccess {
   save(name: string, bytes: Uint8Array, type: string): void;
-  pick(accept: string, done: (bytes: Uint8Array | null, name: string) => void): void;
-  /** A file by address, relative to the page. */
-  fetch(url: string, done: (bytes: Uint8Array | null, error?: string) => void): void;
+  /** At most `most` bytes and one more of the file picked, so a larger file shows as larger. */
+  pick(accept: string, most: number, done: (bytes: Uint8Array | null, name: string) => void): void;
+  /** A file by address, relative to the page; as `pick`, at most `most` bytes and one more. */
+  fetch(url: string, most: number, done: (bytes: Uint8Array | null, error?: string) => void): void;
 }
 
 export const services = {
@@ -42,10 +44,10 @@ export const services = {
   /** None outside a page: saving does nothing, picking finds nothing. */
   files: {
     save() {},
-    pick(_accept, done) {
+    pick(_accept, _most, done) {
       done(null, '');
     },
-    fetch(_url, done) {
+    fetch(_url, _most, done) {
       done(null, 'no network here');
     },
   } as FileAccess,
@@ -70,6 +72,8 @@ export const services = {
    * the tests and benchmarks, never in the shipped page (the browser sets it from the build mode).
    */
   devTools: true,
+  /** A new version waiting to take over (the service worker's); none outside a shipped page. */
+  updates: noUpdates as Updates,
   /** A blocking message box. */
   alert: (_text: string): void => {},
   /** The device screen in CSS pixels, as the platform reports it. */
@@ -89,6 +93,39 @@ export const services = {
     return `${hex(8)}-${hex(4)}-4${hex(3)}-${((8 + Math.floor(r.next() * 4)) as number).toString(16)}${hex(3)}-${hex(12)}`;
   },
 };
+
+/** The player's own store while a replay plays in a scratch one. */
+let playerStore: KeyValueStore | null = null;
+
+/**
+ * Puts `scratch` in place of the store until the returned function is called: what the replayed
+ * run reads and writes stays in it. Everything else goes through `withPlayerStore`.
+ */
+export function useScratchStore(scratch: KeyValueStore): () => void {
+  const own = playerStore ?? services.store;
+  playerStore = own;
+  services.store = scratch;
+  return () => {
+    services.store = own;
+    playerStore = null;
+  };
+}
+
+/**
+ * Runs `fn` with the player's own store in place, also while a replay plays in a scratch one:
+ * for what is the player's and not the replayed run's (a reward paid, a level bought, a setting).
+ */
+export function withPlayerStore<T>(fn: () => T): T {
+  const own = playerStore;
+  if (!own) return fn();
+  const scratch = services.store;
+  services.store = own;
+  try {
+    return fn();
+  } finally {
+    services.store = scratch;
+  }
+}
 
 /** A uniform real in [0, 1) from the game's random source. */
 export function draw(): number {

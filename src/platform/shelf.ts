@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './storage';
+import { type KeyValueStore, writeIfRoom } from './storage';
 
 /**
  * A small keyed store of binary records that outlive the program (kept runs). IndexedDB in the
@@ -11,11 +11,12 @@ export interface RecordShelf {
   /** `ok` false when the record could not be kept (the store is full or refuses). */
   put(name: string, bytes: Uint8Array, done: (ok: boolean) => void): void;
   remove(name: string, done?: () => void): void;
-}
-
-/** A store that can tell whether a write was kept (SafeStore would otherwise keep it in memory). */
-interface CheckedWrites {
-  tryItem(key: string, value: string): boolean;
+  /**
+   * Drops, at once, the oldest record this shelf holds in the key/value store that `keep` does
+   * not spare: what progress writes there fall back on when the store is full. False when it
+   * holds none there.
+   */
+  dropOldest(keep: (name: string) => boolean): boolean;
 }
 
 const PREFIX = 'run_record:';
@@ -44,14 +45,7 @@ export class StoreShelf implements RecordShelf {
   constructor(private readonly store: () => KeyValueStore) {}
 
   private write(key: string, value: string): boolean {
-    const s = this.store() as KeyValueStore & Partial<CheckedWrites>;
-    if (typeof s.tryItem === 'function') return s.tryItem(key, value);
-    try {
-      s.setItem(key, value);
-      return true;
-    } catch {
-      return false;
-    }
+    return writeIfRoom(this.store(), key, value);
   }
 
   private names(): string[] {
@@ -108,7 +102,6 @@ export class StoreShelf implements RecordShelf {
     done?.();
   }
 
-  /** Drops the oldest record synchronously (to make room for progress); false when there is none. */
   dropOldest(keep: (name: string) => boolean): boolean {
     const names = this.names()
       .filter((n) => !keep(n))
@@ -119,7 +112,10 @@ export class StoreShelf implements RecordShelf {
   }
 }
 
-/** Records in IndexedDB ("tovrelle", object store "runs"); every failure reads as a missing record. */
+/**
+ * Records in IndexedDB ("tovrelle", object store "runs"); every failure reads as a missing record.
+ * Where IndexedDB cannot be opened the records go to the fallback shelf in the key/value store.
+ */
 export class IdbShelf implements RecordShelf {
   private db: IDBDatabase | null = null;
   private failed = false;
@@ -207,6 +203,11 @@ export class IdbShelf implements RecordShelf {
       s.transaction.onabort = () => answer(false);
       s.transaction.onerror = () => answer(false);
     });
+  }
+
+  /** Records in IndexedDB take no room from the key/value store; those in the fallback do. */
+  dropOldest(keep: (name: string) => boolean): boolean {
+    return this.fallback.dropOldest(keep);
   }
 
   remove(name: string, done?: () => void): void {

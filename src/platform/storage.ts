@@ -34,7 +34,18 @@ export class SafeStore implements KeyValueStore {
   private readonly overlay = new Map<string, string | null>();
   /** Frees space when the backing store is full (drops a kept run); false when nothing is left to drop. */
   makeRoom: (() => boolean) | null = null;
+  /** A write has been kept only in memory this program run. */
+  lost = false;
+  /** Told once, at the first write that is kept only in memory. */
+  onLost: (() => void) | null = null;
   constructor(private readonly backing: KeyValueStore | null) {}
+
+  private keptInMemory(key: string, value: string | null): void {
+    this.overlay.set(key, value);
+    if (this.lost) return;
+    this.lost = true;
+    this.onLost?.();
+  }
 
   /** Writes through to the backing store, making room as needed; false when it was not kept there. */
   tryItem(key: string, value: string): boolean {
@@ -60,7 +71,7 @@ export class SafeStore implements KeyValueStore {
   }
 
   setItem(key: string, value: string): void {
-    if (!this.tryItem(key, value)) this.overlay.set(key, value);
+    if (!this.tryItem(key, value)) this.keptInMemory(key, value);
   }
 
   removeItem(key: string): void {
@@ -69,7 +80,7 @@ export class SafeStore implements KeyValueStore {
       this.backing.removeItem(key);
       this.overlay.delete(key);
     } catch {
-      this.overlay.set(key, null);
+      this.keptInMemory(key, null);
     }
   }
 
@@ -81,6 +92,33 @@ export class SafeStore implements KeyValueStore {
       // Nothing more can be done; reads fall back to the emptied overlay where they can.
     }
   }
+}
+
+/**
+ * Writes a value only where it lasts: false when the store refuses it (a SafeStore would
+ * otherwise keep it in memory). For what is worth less than the space progress needs.
+ */
+export function writeIfRoom(store: KeyValueStore, key: string, value: string): boolean {
+  const s = store as KeyValueStore & { tryItem?: (key: string, value: string) => boolean };
+  if (typeof s.tryItem === 'function') return s.tryItem(key, value);
+  try {
+    store.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const otherTab: Array<(key: string | null) => void> = [];
+
+/** `fn` hears of each change another tab of the game made to the store; the key, null for a clear. */
+export function onOtherTabChange(fn: (key: string | null) => void): void {
+  otherTab.push(fn);
+}
+
+/** Another tab changed the store (the page's `storage` event). */
+export function otherTabChanged(key: string | null): void {
+  for (const fn of otherTab) fn(key);
 }
 
 /** localStorage when the page has one that answers, else null. */

@@ -56,7 +56,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   mLastGameStarNum = 0;
   /** The saved best score when the run began: what the game-over card compares against. */
   mBestAtStart = 0;
-  /** Banked and reported once per run, before anything else at its end. */
+  /** Banked when the game-over card comes up, reported when the run is left; once each. */
   readonly mResult = new RunResult();
   readonly playerSpeed = 1.3;
   /** The cannon moves by 1.3 times a finger's sideways travel; a move is activity. */
@@ -272,8 +272,11 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     if (!(n >= 0) || !Number.isFinite(next)) return;
     this.mScore = next;
     this.score.text = FormatUtil.numToStr(this.mScore);
-    // Chain breaks still running after death keep adding to the run's score.
-    if (!this.isGaming) this.refresh();
+    // Chain breaks still running after death keep adding to the run's score, and to its banking
+    // once the card is up.
+    if (this.isGaming) return;
+    if (this.mResult.banked) this.bankRun();
+    this.refresh();
   }
 
   refresh(): void {
@@ -495,6 +498,8 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
 
   afterDestroyAnimOver(): void {
     if (this.isGaming) return;
+    // The score is the player's from the moment it shows: an app closed on the card keeps it.
+    this.bankRun();
     this.adContinuePanel.visible = true;
     setPointerEnabled(this.adContinuePanel, true);
     // The card shows the run's score large: the one over the field would show it twice.
@@ -506,9 +511,9 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   toUpgradeView(): void {
     if (this.isGaming || !this.adContinuePanel.visible) return;
     SoundSwitch.play(SOUND.tap);
-    // The result first: whatever a report or the screen change does after this, it is saved,
-    // and a second SKIP (after a failure left the panel up) does not save it again.
-    const banked = this.bankRun();
+    // Banked when the card came up: leaving only ends the run's record and moves on, and a
+    // second SKIP (after a failure left the panel up) saves nothing again.
+    const banked = this.leaveRun();
     if (!this.mResult.reported) {
       const progress = this.getCurrProgress();
       guarded(() => GameCommonReportHelper.instance.skipRespawn(progress));
@@ -521,10 +526,16 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     upgrade?.offerDoublePoints(banked);
   }
 
-  /** Banks the run's score once (see RunResult); gives the banked score. */
+  /** Banks the run's score (see RunResult); gives the banked score. */
   bankRun(): number {
-    const score = this.mResult.bank(this.mScore);
-    // The first bank ends the run's record; later calls find it closed.
+    return this.mResult.bank(this.mScore);
+  }
+
+  /** Nothing more is banked for the run, and its record ends; gives the banked score. */
+  leaveRun(): number {
+    const score = this.bankRun();
+    this.mResult.close();
+    // The first call ends the run's record; later calls find it closed.
     runLog.left(this, score);
     return score;
   }
@@ -542,7 +553,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   }
 
   dealGameOverData(): void {
-    const score = this.bankRun();
+    const score = this.leaveRun();
     if (this.mResult.reported) return;
     this.mResult.reported = true;
     const progress = this.getCurrProgress();

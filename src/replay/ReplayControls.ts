@@ -1,11 +1,12 @@
 import { Button, box, label, named, type Text, View } from '../platform/display';
+import { reportError } from '../platform/errors';
 import { loop } from '../platform/loop';
 import { dispatchPointerTo, setDeviceRoute } from '../platform/pointer';
 import { overlay, stage } from '../platform/stage';
 import { timer } from '../platform/timer';
 import { INK, safeTop } from '../ui/menuUI';
 import { SceneManager } from '../util/SceneManager';
-import { describeResult, ReplayError, type RunRecord } from './format';
+import { describeResult, ReplayError, type RunRecord, refusalOf } from './format';
 import { Replay, type ReplayVerdict } from './replayer';
 
 /** Fast-forward: logic frames per frame of real time. */
@@ -128,7 +129,7 @@ export function playInPage(run: RunRecord, onClose?: (v: ReplayVerdict | null) =
     new ReplayControls(run, onClose).start();
     return null;
   } catch (e) {
-    if (e instanceof ReplayError) return e.message;
-    throw e;
+    if (!(e instanceof ReplayError)) reportError(e);
+    return refusalOf(e);
   }
 }

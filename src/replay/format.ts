@@ -1,4 +1,4 @@
-import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
+import { Gunzip, gzipSync, strFromU8, strToU8 } from 'fflate';
 import { version as GAME_VERSION } from '../../package.json';
 
 export { GAME_VERSION };
@@ -7,6 +7,22 @@ export { GAME_VERSION };
 export const RUN_FORMAT = 'tovrelle-run';
 /** Bumped whenever the layout of a file changes; older readers refuse newer files. */
 export const RUN_FORMAT_VERSION = 1;
+/**
+ * What a run file may hold, checked before anything is allocated from it: the JSON text (packed
+ * or not), the run's length in logic frames (four hours) and its number of input events.
+ */
+export interface RunFileLimits {
+  maxJsonBytes: number;
+  maxFrames: number;
+  maxEvents: number;
+}
+
+export const RUN_FILE_LIMITS: Readonly<RunFileLimits> = Object.freeze({
+  maxJsonBytes: 1024 * 1024,
+  maxFrames: 4 * 60 * 60 * 60,
+  maxEvents: 500_000,
+});
+
 /** Pointer positions are kept in quarter stage units (far finer than a finger), as whole numbers. */
 export const POSITION_STEPS = 4;
 
@@ -68,6 +84,11 @@ export interface RunRecord {
 /** A file that cannot be replayed; `message` says why in words a player or developer can act on. */
 export class ReplayError extends Error {
   override readonly name = 'ReplayError';
+}
+
+/** What to tell the player of an error a run file caused: its message, or that it cannot be read. */
+export function refusalOf(e: unknown): string {
+  return e instanceof ReplayError ? e.message : 'This run file cannot be read.';
 }
 
 /** Pointer events decoded into flat arrays: what the replay feeds in, frame by frame. */
@@ -187,7 +208,20 @@ export class InputEncoder {
   }
 }
 
-export function decodeInput(bytes: Uint8Array, count: number): InputTape {
+/** Bytes the shortest event takes (a short move: its head and one byte). */
+const MIN_EVENT_BYTES = 2;
+
+/**
+ * Decodes `count` events. The count is held to what the bytes can hold before any array is made,
+ * and no frame may pass `maxFrames`.
+ */
+export function decodeInput(
+  bytes: Uint8Array,
+  count: number,
+  maxFrames: number = RUN_FILE_LIMITS.maxFrames,
+): InputTape {
+  if (!Number.isSafeInteger(count) || count < 0 || count * MIN_EVENT_BYTES > bytes.length)
+    throw new ReplayError('This run file is damaged: it counts more events than its recorded input holds.');
   const tape: InputTape = {
     count,
     frame: new Int32Array(count),
@@ -229,6 +263,8 @@ export function decodeInput(bytes: Uint8Array, count: number): InputTape {
   for (let i = 0; i < count; i++) {
     const head = uint();
     frame += Math.floor(head / 32);
+    if (frame > maxFrames)
+      throw new ReplayError('This run file is damaged: input comes after the run ended.');
     const kind = (head >> 1) & 7;
     tape.frame[i] = frame;
     if (kind === SHORT_MOVE && (head & 17) === 0) {
@@ -337,76 +373,178 @@ function isGzip(bytes: Uint8Array): boolean {
   return bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
 }
 
-/** Reads a file, gzip or plain JSON, and checks every field; throws a ReplayError saying what is wrong. */
-export function unpackRun(bytes: Uint8Array): RunRecord {
-  let text: string;
-  if (isGzip(bytes)) {
-    try {
-      text = strFromU8(gunzipSync(bytes));
-    } catch {
-      throw new ReplayError('This run file is damaged or cut short (it does not unpack).');
+const tooLarge = (limit: number) =>
+  new ReplayError(
+    `This run file cannot be read: the file is too large (a run holds at most ${Math.round(limit / 1024)} KB of JSON).`,
+  );
+
+/** Input fed to the unpacker at a time: however it unpacks, one push yields at most about 1 MB. */
+const INFLATE_STEP = 1024;
+
+/**
+ * Unpacks gzip, stopping as soon as the output passes `limit` bytes: a small file that unpacks to
+ * gigabytes costs at most about one step more than the limit.
+ */
+export function gunzipCapped(bytes: Uint8Array, limit: number): Uint8Array {
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  let ended = false;
+  const inflate = new Gunzip((chunk, final) => {
+    size += chunk.length;
+    if (size > limit) throw tooLarge(limit);
+    parts.push(chunk);
+    if (final) ended = true;
+  });
+  try {
+    for (let at = 0; at < bytes.length && !ended; at += INFLATE_STEP) {
+      const end = Math.min(bytes.length, at + INFLATE_STEP);
+      inflate.push(bytes.subarray(at, end), end === bytes.length);
     }
-  } else text = strFromU8(bytes);
-  return parseRun(text);
+  } catch (e) {
+    if (e instanceof ReplayError) throw e;
+    throw new ReplayError('This run file is damaged or cut short (it does not unpack).');
+  }
+  if (!ended) throw new ReplayError('This run file is damaged or cut short (it does not unpack).');
+  const out = new Uint8Array(size);
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
+}
+
+/**
+ * Reads a file, gzip or plain JSON, and checks every field and its input; throws a ReplayError
+ * saying what is wrong (and never any other error), never quoting the file.
+ */
+export function unpackRun(bytes: Uint8Array, limits: RunFileLimits = RUN_FILE_LIMITS): RunRecord {
+  try {
+    // A packed file is never larger than its JSON by more than its header.
+    if (bytes.length > limits.maxJsonBytes + 1024) throw tooLarge(limits.maxJsonBytes);
+    const json = isGzip(bytes) ? gunzipCapped(bytes, limits.maxJsonBytes) : bytes;
+    const run = parseRun(strFromU8(json), limits);
+    runTape(run, limits);
+    return run;
+  } catch (e) {
+    if (e instanceof ReplayError) throw e;
+    throw new ReplayError('This run file cannot be read: it is damaged.');
+  }
 }
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+/** A whole number from 0 to `max`. */
+const isCount = (v: unknown, max: number): v is number => isInt(v) && v >= 0 && v <= max;
+const HEX8 = /^[0-9a-f]{8}$/;
+const VERSION_TEXT = /^[0-9A-Za-z.+-]{1,32}$/;
+const TIME_TEXT = /^[0-9TZ:.+-]{1,40}$/;
+/** The largest stage side a screen gives, in stage units. */
+const MAX_STAGE = 20000;
+const MAX_LEVEL = 1000;
 
-export function parseRun(text: string): RunRecord {
+/** Bytes a base64 text decodes to (the text's own size bounds it). */
+function base64Bytes(text: string): number {
+  const clean = text.endsWith('==') ? text.length - 2 : text.endsWith('=') ? text.length - 1 : text.length;
+  return Math.floor((clean * 3) / 4);
+}
+
+/**
+ * Checks every field of a run file's JSON and gives a record of those fields alone (whatever
+ * else the file holds, `__proto__` included, is left behind).
+ */
+export function parseRun(text: string, limits: RunFileLimits = RUN_FILE_LIMITS): RunRecord {
+  if (text.length > limits.maxJsonBytes) throw tooLarge(limits.maxJsonBytes);
   let doc: unknown;
   try {
     doc = JSON.parse(text);
   } catch {
     throw new ReplayError('This is not a Tovrelle run file: it is damaged or cut short (not valid JSON).');
   }
-  const r = doc as Partial<RunRecord> | null;
-  if (!r || typeof r !== 'object' || r.format !== RUN_FORMAT)
-    throw new ReplayError('This is not a Tovrelle run file.');
+  if (!isObject(doc) || doc.format !== RUN_FORMAT) throw new ReplayError('This is not a Tovrelle run file.');
+  const r = doc;
   if (!isInt(r.version) || r.version < 1) throw new ReplayError('This run file has no valid format version.');
   if (r.version > RUN_FORMAT_VERSION)
     throw new ReplayError(
       `This run was saved in a newer file format (${r.version}); this game reads format ${RUN_FORMAT_VERSION}. Update the game to replay it.`,
     );
-  if (typeof r.game !== 'string')
+  if (typeof r.game !== 'string' || !VERSION_TEXT.test(r.game))
     throw new ReplayError('This run file does not say which game version made it.');
   const bad = (field: string) => new ReplayError(`This run file is damaged: "${field}" is missing or wrong.`);
-  if (typeof r.config !== 'string') throw bad('config');
-  if (!isInt(r.seed) || r.seed < 0 || r.seed > 0xffffffff) throw bad('seed');
+  if (typeof r.config !== 'string' || !HEX8.test(r.config)) throw bad('config');
+  if (!isCount(r.seed, 0xffffffff)) throw bad('seed');
+  const stage = r.stage;
   if (
-    !r.stage ||
-    !isNum(r.stage.width) ||
-    !isNum(r.stage.height) ||
-    r.stage.width <= 0 ||
-    r.stage.height <= 0
+    !isObject(stage) ||
+    !isNum(stage.width) ||
+    !isNum(stage.height) ||
+    !(stage.width > 0 && stage.width <= MAX_STAGE) ||
+    !(stage.height > 0 && stage.height <= MAX_STAGE)
   )
     throw bad('stage');
-  if (!r.levels || !isNum(r.levels.firepower) || !isNum(r.levels.firerate)) throw bad('levels');
+  const levels = r.levels;
+  if (!isObject(levels) || !isCount(levels.firepower, MAX_LEVEL) || !isCount(levels.firerate, MAX_LEVEL))
+    throw bad('levels');
+  const debug = r.debug;
   if (
-    !r.debug ||
-    typeof r.debug.mapView !== 'boolean' ||
-    !(r.debug.perkProbability === null || isNum(r.debug.perkProbability))
+    !isObject(debug) ||
+    typeof debug.mapView !== 'boolean' ||
+    !(debug.perkProbability === null || isNum(debug.perkProbability))
   )
     throw bad('debug');
-  if (!r.carry || typeof r.carry.shield !== 'boolean' || !isNum(r.carry.shotOffset)) throw bad('carry');
-  if (typeof r.recorded !== 'string') throw bad('recorded');
+  const carry = r.carry;
+  if (!isObject(carry) || typeof carry.shield !== 'boolean' || !isNum(carry.shotOffset)) throw bad('carry');
+  if (typeof r.recorded !== 'string' || !TIME_TEXT.test(r.recorded)) throw bad('recorded');
   if (typeof r.input !== 'string') throw bad('input');
-  if (!isInt(r.events) || r.events < 0) throw bad('events');
-  if (typeof r.check !== 'string') throw bad('check');
+  // Checked against the input's own size and the cap before anything is made from it.
+  const most = Math.min(limits.maxEvents, Math.floor(base64Bytes(r.input) / MIN_EVENT_BYTES));
+  if (!isCount(r.events, most)) throw bad('events');
+  if (typeof r.check !== 'string' || !HEX8.test(r.check)) throw bad('check');
   if (fingerprint(r.input) !== r.check)
     throw new ReplayError('This run file is damaged: its recorded input does not match its checksum.');
   const res = r.result;
-  if (!res || typeof res !== 'object') throw bad('result');
-  for (const k of ['score', 'frames', 'modules', 'step', 'perks', 'stars', 'end'] as const)
-    if (!isNum(res[k]) || res[k] < 0) throw bad(`result.${k}`);
-  return r as RunRecord;
+  if (!isObject(res)) throw bad('result');
+  if (!isNum(res.score) || res.score < 0 || res.score > Number.MAX_SAFE_INTEGER) throw bad('result.score');
+  for (const k of ['frames', 'modules', 'step', 'perks', 'stars', 'end'] as const)
+    if (!isCount(res[k], limits.maxFrames)) throw bad(`result.${k}`);
+  const result: RunResult = {
+    score: res.score,
+    frames: res.frames as number,
+    modules: res.modules as number,
+    step: res.step as number,
+    perks: res.perks as number,
+    stars: res.stars as number,
+    end: res.end as number,
+  };
+  return {
+    format: RUN_FORMAT,
+    version: r.version,
+    game: r.game,
+    config: r.config,
+    seed: r.seed,
+    stage: { width: stage.width, height: stage.height },
+    levels: { firepower: levels.firepower, firerate: levels.firerate },
+    debug: { mapView: debug.mapView, perkProbability: debug.perkProbability as number | null },
+    carry: { shield: carry.shield, shotOffset: carry.shotOffset },
+    recorded: r.recorded,
+    input: r.input,
+    events: r.events,
+    check: r.check,
+    result,
+  };
 }
 
-/** The input of a record as flat arrays; throws a ReplayError when it does not decode cleanly. */
-export function runTape(run: RunRecord): InputTape {
-  const tape = decodeInput(fromBase64(run.input), run.events);
-  if (tape.count > 0 && tape.frame[tape.count - 1] > run.result.end)
-    throw new ReplayError('This run file is damaged: input comes after the run ended.');
+/**
+ * The input of a record as flat arrays; throws a ReplayError when it does not decode cleanly, or
+ * when the run ends where its input never reaches: the tap that left a run is its last event.
+ */
+export function runTape(run: RunRecord, limits: RunFileLimits = RUN_FILE_LIMITS): InputTape {
+  const tape = decodeInput(fromBase64(run.input), run.events, Math.min(limits.maxFrames, run.result.end));
+  const reach = tape.count > 0 ? tape.frame[tape.count - 1] : 0;
+  if (run.result.end > reach)
+    throw new ReplayError('This run file is damaged: it ends after the last of its recorded input.');
   return tape;
 }
 

@@ -1,5 +1,6 @@
 import { services } from '../platform/services';
 import type { RecordShelf } from '../platform/shelf';
+import { writeIfRoom } from '../platform/storage';
 import { packRun, type RunRecord, unpackRun } from './format';
 
 /** Runs kept besides the best one. */
@@ -7,9 +8,29 @@ export const KEEP_LAST = 5;
 const RUN = 'run-';
 const BEST = 'best-';
 
-/** `run-<time>-<n>`: names sort in the order the runs were kept. */
-function runName(time: number, n: number): string {
-  return `${RUN}${String(Math.max(0, Math.floor(time))).padStart(15, '0')}-${String(n).padStart(4, '0')}`;
+/** Where the number of the last kept run is kept, in the key/value store. */
+export const RUN_SEQ = 'run_seq';
+/** `run-s<n>`: names sort in the order the runs were kept, after the clock-named ones of old. */
+const SEQ = `${RUN}s`;
+
+function runName(seq: number): string {
+  return `${SEQ}${String(seq).padStart(12, '0')}`;
+}
+
+/** The number in a `run-s<n>` name; 0 for any other name. */
+function seqOf(name: string): number {
+  if (!name.startsWith(SEQ)) return 0;
+  const n = Number(name.slice(SEQ.length));
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
+function storedSeq(): number {
+  try {
+    const n = Number(services.store.getItem(RUN_SEQ));
+    return Number.isSafeInteger(n) && n > 0 ? n : 0;
+  } catch {
+    return 0;
+  }
 }
 
 /** `best-<score>`: the best run's score is read from its name without unpacking it. */
@@ -20,9 +41,11 @@ function bestScore(name: string): number {
 /**
  * Keeps the last five finished runs and the best one on the device. A record the shelf cannot
  * take (a full store) costs the oldest kept run, then is given up: never the player's progress.
+ * Runs are numbered by a counter in the store, never by the clock, which a player may set back:
+ * the next number is one past both the counter and the highest number kept (the counter goes
+ * with a clear of the store, the kept runs may not).
  */
 export class RunKeeper {
-  private n = 0;
   /** Called when a save has finished (tests and the debug screen wait on it). */
   onSaved: (() => void) | null = null;
 
@@ -30,11 +53,24 @@ export class RunKeeper {
 
   save(run: RunRecord, done: (kept: boolean) => void = () => {}): void {
     const bytes = packRun(run);
-    const name = runName(services.wallClock(), this.n++);
     const finish = (kept: boolean) => {
       done(kept);
       this.onSaved?.();
     };
+    this.shelf().list((kept) => {
+      const seq = kept.reduce((m, n) => Math.max(m, seqOf(n)), storedSeq()) + 1;
+      // Only a number: a store too full for it still names the run right from what is kept.
+      writeIfRoom(services.store, RUN_SEQ, String(seq));
+      this.putAndPrune(runName(seq), bytes, run, finish);
+    });
+  }
+
+  private putAndPrune(
+    name: string,
+    bytes: Uint8Array,
+    run: RunRecord,
+    finish: (kept: boolean) => void,
+  ): void {
     this.putMakingRoom(name, bytes, (ok) => {
       if (!ok) return finish(false);
       this.shelf().list((names) => {

@@ -1,5 +1,5 @@
 import { services } from '../platform/services';
-import { ReplayError, type RunRecord, unpackRun } from './format';
+import { RUN_FILE_LIMITS, type RunRecord, refusalOf, unpackRun } from './format';
 import { runKeeper } from './keeper';
 
 /**
@@ -20,13 +20,14 @@ export function loadReplay(what: string, done: (run: RunRecord | null, why: stri
     );
     return;
   }
-  services.files.fetch(what, (bytes, error) => {
+  services.files.fetch(what, RUN_FILE_LIMITS.maxJsonBytes + 1024, (bytes, error) => {
     if (!bytes) return done(null, `The run file ${what} could not be loaded: ${error ?? 'no answer'}.`);
+    let run: RunRecord;
     try {
-      done(unpackRun(bytes), null);
+      run = unpackRun(bytes);
     } catch (e) {
-      if (!(e instanceof ReplayError)) throw e;
-      done(null, e.message);
+      return done(null, refusalOf(e));
     }
+    done(run, null);
   });
 }

@@ -3,7 +3,7 @@ import type { Container } from '../platform/display';
 import { loop } from '../platform/loop';
 import { currentNativeHost, setNativeHost } from '../platform/native';
 import { dispatchPointer, type RawPointerType } from '../platform/pointer';
-import { services } from '../platform/services';
+import { useScratchStore } from '../platform/services';
 import { stage } from '../platform/stage';
 import { MemoryStore } from '../platform/storage';
 import { timer } from '../platform/timer';
@@ -79,20 +79,18 @@ export class Replay implements ReplaySource {
   /** Pushes the game screen and starts the run; from here on the loop drives it. */
   start(): Game {
     const run = this.run;
-    const savedStore = services.store;
     const savedHost = currentNativeHost();
     const conf = ConfigManager.getInstance();
     const savedMapView = conf.getMapViewModel();
     const savedPerk = conf.getPerkGenProbability();
-    const scratch = new MemoryStore();
-    services.store = scratch;
+    const restoreStore = useScratchStore(new MemoryStore());
     LocalStorageUtil.setFirePowerLv(run.levels.firepower);
     LocalStorageUtil.setFireRateLv(run.levels.firerate);
     conf.setMapViewModel(run.debug.mapView);
     conf.setPerkGenProbability(run.debug.perkProbability ?? Number.NaN);
     setNativeHost(null);
     this.restore = () => {
-      services.store = savedStore;
+      restoreStore();
       setNativeHost(savedHost);
       conf.setMapViewModel(savedMapView);
       conf.setPerkGenProbability(savedPerk);

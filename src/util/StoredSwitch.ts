@@ -1,4 +1,4 @@
-import { services } from '../platform/services';
+import { services, withPlayerStore } from '../platform/services';
 
 /**
  * An on/off choice of the player's, kept under a key of its own. An empty store (a fresh install,
@@ -17,12 +17,15 @@ export class StoredSwitch {
 
   setOn(on: boolean): void {
     this.off = !on;
-    try {
-      if (on) services.store.removeItem(this.key);
-      else services.store.setItem(this.key, '1');
-    } catch {
-      // The store keeps failed writes in memory itself.
-    }
+    // A choice made while a replay plays is the player's, not the replay's scratch store's.
+    withPlayerStore(() => {
+      try {
+        if (on) services.store.removeItem(this.key);
+        else services.store.setItem(this.key, '1');
+      } catch {
+        // The store keeps failed writes in memory itself.
+      }
+    });
   }
 
   /** Forgets the kept value, after the store was emptied behind its back; tells whether it went from off to on. */
@@ -34,7 +37,7 @@ export class StoredSwitch {
 
   private readOff(): boolean {
     try {
-      return services.store.getItem(this.key) === '1';
+      return withPlayerStore(() => services.store.getItem(this.key) === '1');
     } catch {
       return false;
     }

@@ -1,7 +1,7 @@
 import { ConfigManager } from '../conf/ConfigManager';
 import { services } from '../platform/services';
 import { timer } from '../platform/timer';
-import { ReplayError, unpackRun } from '../replay/format';
+import { RUN_FILE_LIMITS, refusalOf, unpackRun } from '../replay/format';
 import { runKeeper } from '../replay/keeper';
 import { playInPage } from '../replay/ReplayControls';
 import { debugUI } from '../ui/debugUI';
@@ -123,14 +123,17 @@ export class Debug extends debugUI implements IUIFit {
 
   /** Opens a run file and replays it. */
   importRun(): void {
-    services.files.pick('.gz,.json,application/gzip,application/json', (bytes) => {
+    const accept = '.gz,.json,application/gzip,application/json';
+    services.files.pick(accept, RUN_FILE_LIMITS.maxJsonBytes + 1024, (bytes) => {
       if (this.destroyed || !bytes) return;
+      let run: ReturnType<typeof unpackRun>;
       try {
-        this.replay(unpackRun(bytes));
+        run = unpackRun(bytes);
       } catch (e) {
-        if (!(e instanceof ReplayError)) throw e;
-        services.alert(e.message);
+        services.alert(refusalOf(e));
+        return;
       }
+      this.replay(run);
     });
   }
 

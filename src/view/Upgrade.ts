@@ -8,7 +8,7 @@ import { BUZZ_MS, NativeHelper } from '../native/NativeHelper';
 import { FrameAnimation } from '../platform/anim';
 import { type Container, named, type Sprite } from '../platform/display';
 import { on } from '../platform/pointer';
-import { services } from '../platform/services';
+import { services, withPlayerStore } from '../platform/services';
 import { timer } from '../platform/timer';
 import { Ease, tweens } from '../platform/tween';
 import type { Game } from '../quarnel/Game';
@@ -100,7 +100,12 @@ export class Upgrade extends upgradeUI implements IUIFit {
     SceneManager.getInstance().getScene<Menu>(SceneManager.SCENE_MENU)?.setData();
   }
 
+  /** A level bought is the player's, also while a replay plays in a store of its own. */
   levelup(name: string): void {
+    withPlayerStore(() => this.buy(name));
+  }
+
+  private buy(name: string): void {
     this.guideDone();
     const tables = ConfigManager.getInstance().getGlobalConfig().player;
     const key = name as 'firepower' | 'firerate';
@@ -170,8 +175,15 @@ export class Upgrade extends upgradeUI implements IUIFit {
     }
   }
 
-  /** The reward: bank the run's points once more, however often the ad reports it. */
+  /**
+   * The reward: bank the run's points once more, however often the ad reports it. Into the
+   * player's own store, also when it arrives while a replay plays.
+   */
   private doublePoints(offer: DoubleOffer): void {
+    withPlayerStore(() => this.payDouble(offer));
+  }
+
+  private payDouble(offer: DoubleOffer): void {
     offer.pending = false;
     if (offer.spent) return;
     offer.spent = true;

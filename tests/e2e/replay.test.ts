@@ -100,11 +100,12 @@ describe('replaying a run in the browser', () => {
       await hook(page, (h) => h.step(45));
     }
     await playToPanel(page);
-    const score = Number((await hook(page, (h) => h.store('totalScore'))) ?? 0);
+    // Banked when the card came up; SKIP only moves on.
+    const banked = Number(await hook(page, (h) => h.store('totalScore')));
+    expect(banked).toBeGreaterThan(0);
     await tapElement(page, 'skinAdBtn');
     await waitForScene(page, 'upgrade');
-    const banked = Number(await hook(page, (h) => h.store('totalScore')));
-    expect(banked).toBeGreaterThan(score);
+    expect(Number(await hook(page, (h) => h.store('totalScore')))).toBe(banked);
     let kept: string | null = null;
     for (let i = 0; i < 50 && !kept; i++) {
       kept = await page.evaluate(() => (window as any).__tovrelle.keptRun());

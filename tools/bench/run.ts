@@ -556,6 +556,36 @@ const sections: Section[] = [
       leaveRun(ctx);
     },
   },
+  {
+    name: 'hostile run files: time to refuse each and the rise of peak memory it caused',
+    async run() {
+      const { unpackRun } = await import('../../src/replay/format');
+      const { hostileRunFiles } = await import('../hostile-runs');
+      const peak = () => process.resourceUsage().maxRSS / 1024;
+      let worstMs = 0;
+      let worstMb = 0;
+      for (const f of hostileRunFiles()) {
+        const bytes = f.bytes();
+        const before = peak();
+        const t = now();
+        let why = 'accepted';
+        try {
+          unpackRun(bytes);
+        } catch (e) {
+          why = e instanceof Error ? e.message : String(e);
+        }
+        const ms = now() - t;
+        const mb = peak() - before;
+        worstMs = Math.max(worstMs, ms);
+        worstMb = Math.max(worstMb, mb);
+        line(
+          f.name.slice(0, 36),
+          `${ms.toFixed(1).padStart(7)} ms  +${mb.toFixed(0)} MB peak  ${why.slice(0, 60)}`,
+        );
+      }
+      line('worst', `${worstMs.toFixed(1)} ms, +${worstMb.toFixed(0)} MB peak`);
+    },
+  },
 ];
 
 async function main(): Promise<void> {

@@ -1,5 +1,5 @@
 import { Random } from '../../platform/random';
-import { services } from '../../platform/services';
+import { services, withPlayerStore } from '../../platform/services';
 import { GASender, type HitParams } from './GASender';
 import { type GASettings, gaSettingsFrom } from './gaSettings';
 
@@ -86,12 +86,15 @@ export class GAClient {
   log = false;
 
   constructor(readonly system: Readonly<SystemInfo> = DEFAULT_SYSTEM_INFO) {
-    let cid = services.store.getItem(CLIENT_ID_KEY);
-    if (!cid) {
-      cid = services.uuid();
-      services.store.setItem(CLIENT_ID_KEY, cid);
-    }
-    this.clientId = cid;
+    // The installation's id, also when the first error comes during a replay.
+    this.clientId = withPlayerStore(() => {
+      let cid = services.store.getItem(CLIENT_ID_KEY);
+      if (!cid) {
+        cid = services.uuid();
+        services.store.setItem(CLIENT_ID_KEY, cid);
+      }
+      return cid;
+    });
   }
 
   setAppName(name: string): this {
