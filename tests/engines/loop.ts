@@ -2,7 +2,7 @@
 import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Served, serveDir } from '../../tools/serve';
 import { artifact, DIST, E2E_DIST, type Hook } from '../e2e/browser';
 import type { Engine, Point } from './engine';
@@ -173,4 +173,32 @@ export async function playLoop(engine: Engine, url: string, name: string): Promi
   expect(await game(engine, (h) => h.keptRun())).toBe(kept);
   expect(beforeReload).toEqual({ errors: [], refused: [] });
   expect(await troubles(engine)).toEqual({ errors: [], refused: [] });
+}
+
+/** The tests of one engine: a file per engine, so that the engines run side by side. */
+export function engineSuite(title: string, name: string, open: () => Promise<Engine>): void {
+  describe(title, () => {
+    let engine: Engine;
+    beforeAll(async () => {
+      engine = await open();
+      console.log(engine.version);
+    });
+    afterAll(() => engine?.close());
+
+    const on =
+      (build: 'shipped' | 'e2e', play: (e: Engine, url: string, name: string) => Promise<void>) =>
+      async () => {
+        const served = await serveProbed(build, name);
+        try {
+          await play(engine, served.url, name);
+        } finally {
+          await served.close();
+        }
+      };
+    it('boots the shipped build to its menu under its policy, without an error', on('shipped', bootShipped));
+    it(
+      'plays a run by touch to its card, banks it, and a reload through the worker keeps it all',
+      on('e2e', playLoop),
+    );
+  });
 }
