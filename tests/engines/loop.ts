@@ -82,6 +82,15 @@ async function tapElement(engine: Engine, name: string): Promise<void> {
   await engine.tap(c as Point);
 }
 
+/**
+ * A screenshot of what the game has drawn by now: frames stepped by the handle are only drawn on
+ * the page's next animation frames (Firefox otherwise shows one from seconds before).
+ */
+async function shot(engine: Engine, file: string): Promise<void> {
+  await engine.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+  await engine.screenshot(artifact(file));
+}
+
 /** What the probe and the protocol saw go wrong. */
 async function troubles(engine: Engine): Promise<{ errors: string[]; refused: string[] }> {
   const seen = (await engine.evaluate('window.__probe')) as { errors: string[]; refused: string[] } | null;
@@ -100,7 +109,7 @@ export async function bootShipped(engine: Engine, url: string, name: string): Pr
     () => engine.evaluate('navigator.serviceWorker.getRegistration().then((r) => !!r)'),
     (v) => v === true,
   );
-  await engine.screenshot(artifact(`engines-${name}-shipped-menu.png`));
+  await shot(engine, `engines-${name}-shipped-menu.png`);
   expect(await troubles(engine)).toEqual({ errors: [], refused: [] });
 }
 
@@ -114,7 +123,7 @@ export async function playLoop(engine: Engine, url: string, name: string): Promi
   expect(
     await game(engine, (h) => [h.text('textRate'), h.text('textPower'), h.text('bestRankText')]),
   ).toEqual(['Lv.0', 'Lv.0', '0']);
-  await engine.screenshot(artifact(`engines-${name}-menu.png`));
+  await shot(engine, `engines-${name}-menu.png`);
   const view = (await engine.evaluate('({ width: innerWidth, height: innerHeight })')) as {
     width: number;
     height: number;
@@ -133,11 +142,16 @@ export async function playLoop(engine: Engine, url: string, name: string): Promi
     await game(engine, (h) => h.step(120));
   expect(await game(engine, (h) => h.centre('skinAdBtn')), 'the game-over card').not.toBeNull();
   const score = await game(engine, (h) => h.text('score'));
-  await engine.screenshot(artifact(`engines-${name}-card.png`));
+  // a second for the card to come in
+  await game(engine, (h) => h.step(60));
+  await shot(engine, `engines-${name}-card.png`);
 
   // SKIP banks the run's points, and the run is kept on the device.
   await tapElement(engine, 'skinAdBtn');
   await waitForScene(engine, 'upgrade');
+  // A screen brought up by a tap takes no press at that spot for a moment (the game's guard
+  // against tapping through, TAP_THROUGH_MS), and Back sits right above SKIP: a player looks first.
+  await new Promise((r) => setTimeout(r, 1000));
   const kept = await until(
     'the run kept in IndexedDB',
     () => game(engine, (h) => h.keptRun()),
