@@ -1,9 +1,9 @@
 // Starting the tests' Chromium, shared by the browser tests and benchmarks: the one headless build
 // that `npm install` brings (@sparticuz/chromium), the same on every machine, or CHROMIUM_PATH.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from 'playwright-core';
 
@@ -38,6 +38,15 @@ function packageDir(): string {
   return join(dirname(entry), '..');
 }
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 /**
  * The package unpacks into the temporary folder, where any other copy of it would find and use
  * whatever a previous version left. We let it unpack, in a child process whose temporary folder
@@ -46,6 +55,13 @@ function packageDir(): string {
  */
 async function unpack(dir: string): Promise<void> {
   const staging = `${dir}.${process.pid}.partial`;
+  // what an unpacking cut short left behind (its process is gone)
+  const parent = dirname(dir);
+  for (const name of existsSync(parent) ? readdirSync(parent) : []) {
+    const m = name.match(/\.(\d+)\.partial$/);
+    if (m && name.startsWith(`${basename(dir)}.`) && !alive(Number(m[1])))
+      rmSync(join(parent, name), { recursive: true, force: true });
+  }
   rmSync(staging, { recursive: true, force: true });
   mkdirSync(staging, { recursive: true });
   const script = `
