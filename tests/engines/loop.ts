@@ -123,6 +123,12 @@ export async function playLoop(engine: Engine, url: string, name: string): Promi
   expect(
     await game(engine, (h) => [h.text('textRate'), h.text('textPower'), h.text('bestRankText')]),
   ).toEqual(['Lv.0', 'Lv.0', '0']);
+  // as on a phone: no fallback to Pixi's canvas renderer
+  expect(
+    await engine.evaluate(
+      `(() => { const c = document.getElementById('game'); return c.getContext('webgl2') ? 'webgl2' : c.getContext('webgl') ? 'webgl' : 'no WebGL'; })()`,
+    ),
+  ).toBe('webgl2');
   await shot(engine, `engines-${name}-menu.png`);
   const view = (await engine.evaluate('({ width: innerWidth, height: innerHeight })')) as {
     width: number;
