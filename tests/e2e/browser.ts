@@ -49,7 +49,7 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
-type Hook = {
+export type Hook = {
   scenes(): string[];
   /** Within the named scene when one is given. */
   centre(name: string, scene?: string): { x: number; y: number } | null;
