@@ -1,0 +1,150 @@
+import Matter from 'matter-js';
+
+type Body = Matter.Body;
+
+/** Slack on the sum of two radii: the test must only ever take in too much, never too little. */
+const SLACK = 1;
+
+/** What the broad phase knows of a body in the world. */
+interface Entry {
+  readonly body: Body;
+  readonly r: number;
+  /** the centre once the coming step has moved the body, and the x extent of its circle there */
+  x: number;
+  y: number;
+  minX: number;
+  maxX: number;
+  /** static, or asleep with nothing to wake it: two still bodies never touch */
+  still: boolean;
+  /** the sweep that last found the body near another */
+  near: number;
+  inEngine: boolean;
+}
+
+/**
+ * The bodies of the world, and which of them the engine's detector needs in the coming step:
+ * those whose circles, moved as the step will move them, overlap a circle they may touch (by the
+ * collision filters, and not both still). A polygon drawn inside its circle touches only what
+ * its circle touches, so every contact matter-js would find is among them. A sort by left edge,
+ * kept from step to step, and a sweep along it.
+ */
+export class BroadPhase {
+  /** In the order they came, and the same sorted by left edge. */
+  private readonly live: Body[] = [];
+  private readonly sorted: Entry[] = [];
+  private readonly entries = new WeakMap<Body, Entry>();
+  private sweeps = 0;
+
+  constructor(private readonly stepMs: number) {}
+
+  get bodies(): readonly Body[] {
+    return this.live;
+  }
+
+  has(b: Body): boolean {
+    return this.live.includes(b);
+  }
+
+  inEngine(b: Body): boolean {
+    return this.entries.get(b)?.inEngine ?? false;
+  }
+
+  add(b: Body): void {
+    if (this.has(b)) return;
+    let e = this.entries.get(b);
+    if (!e) {
+      e = {
+        body: b,
+        r: b.circleRadius ?? 0,
+        x: 0,
+        y: 0,
+        minX: 0,
+        maxX: 0,
+        still: true,
+        near: 0,
+        inEngine: false,
+      };
+      this.entries.set(b, e);
+    }
+    this.live.push(b);
+    this.sorted.push(e);
+  }
+
+  /** Takes a body out; true if it was in the engine's world, where it must be taken out too. */
+  remove(b: Body): boolean {
+    const e = this.entries.get(b);
+    if (!e || !drop(this.live, b)) return false;
+    drop(this.sorted, e);
+    const was = e.inEngine;
+    e.inEngine = false;
+    return was;
+  }
+
+  /**
+   * Finds the bodies the coming step needs in the engine and calls `move` for each that must go
+   * in or out of the engine's world, in the order the bodies came.
+   */
+  sweep(move: (b: Body, inEngine: boolean) => void): void {
+    const stamp = ++this.sweeps;
+    const list = this.sorted;
+    for (let i = 0; i < list.length; i++) this.predict(list[i], stamp);
+    // in place: from one step to the next the list is nearly sorted
+    for (let i = 1; i < list.length; i++) {
+      const e = list[i];
+      let j = i - 1;
+      for (; j >= 0 && list[j].minX > e.minX; j--) list[j + 1] = list[j];
+      list[j + 1] = e;
+    }
+    for (let i = 0; i < list.length; i++) {
+      const a = list[i];
+      for (let j = i + 1; j < list.length; j++) {
+        const b = list[j];
+        if (b.minX > a.maxX) break;
+        if (a.still && b.still) continue;
+        if (!Matter.Detector.canCollide(a.body.collisionFilter, b.body.collisionFilter)) continue;
+        const dx = a.x - b.x;
+        const dy = a.y - b.y;
+        const reach = a.r + b.r + SLACK;
+        if (dx * dx + dy * dy > reach * reach) continue;
+        a.near = stamp;
+        b.near = stamp;
+      }
+    }
+    for (let i = 0; i < this.live.length; i++) {
+      const e = this.entries.get(this.live[i]) as Entry;
+      const near = e.near === stamp;
+      if (near === e.inEngine) continue;
+      e.inEngine = near;
+      move(e.body, near);
+    }
+  }
+
+  /** Where Body.update will put the body in the coming step (no gravity here). */
+  private predict(e: Entry, stamp: number): void {
+    const b = e.body;
+    e.x = b.position.x;
+    e.y = b.position.y;
+    const woken = b.isSleeping && (b.force.x !== 0 || b.force.y !== 0);
+    e.still = b.isStatic || (b.isSleeping && !woken);
+    // A body a force wakes goes to the engine: its last move is not in its velocity.
+    if (woken) e.near = stamp;
+    if (!e.still) {
+      // the last move, less air friction, and the force's
+      const k = 1 - b.frictionAir;
+      const dt2 = (this.stepMs * this.stepMs) / b.mass;
+      e.x += b.velocity.x * k + b.force.x * dt2;
+      e.y += b.velocity.y * k + b.force.y * dt2;
+    }
+    e.minX = e.x - e.r - SLACK;
+    e.maxX = e.x + e.r + SLACK;
+  }
+}
+
+/** Takes `x` out of `list`, keeping the order; false if it was not there. */
+function drop<T>(list: T[], x: T): boolean {
+  const i = list.indexOf(x);
+  if (i < 0) return false;
+  for (let k = i + 1; k < list.length; k++) list[k - 1] = list[k];
+  list.length--;
+  return true;
+}
