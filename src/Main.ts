@@ -7,6 +7,7 @@ import { ReportManager } from './marrow_kit/Report/ReportManager';
 import { NativeHelper } from './native/NativeHelper';
 import { assets, type PagePicture } from './platform/assets';
 import { showFatal } from './platform/fatal';
+import { checkEngine } from './platform/physics';
 import { services } from './platform/services';
 import type { StoreShelf } from './platform/shelf';
 import { stage, stageSizeFor } from './platform/stage';
@@ -104,6 +105,8 @@ export class Main {
       });
       return;
     }
+    // A physics engine other than the tested one plays on, but the maintainers hear of it.
+    checkEngine();
     EventTag.init();
     NativeHelper.init();
     ConfigManager.init();
