@@ -1,22 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type Matter from 'matter-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { freshMatter } from '../tools/fresh-matter';
 import { boot, startRun, storeWith } from './harness';
-
-const require = createRequire(import.meta.url);
-
-/** matter-js loaded afresh, in a module registry of its own: the library as it ships. */
-function freshMatter(): typeof Matter {
-  const path = require.resolve('matter-js');
-  const kept = require.cache[path];
-  delete require.cache[path];
-  try {
-    return require('matter-js') as typeof Matter;
-  } finally {
-    if (kept) require.cache[path] = kept;
-  }
-}
 
 type Shape = Record<string, string>;
 

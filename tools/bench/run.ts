@@ -4,14 +4,13 @@
  * booted once, because some figures compare a long session with a fresh one.
  */
 import { Session } from 'node:inspector/promises';
-import { createRequire } from 'node:module';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import type Matter from 'matter-js';
 import { MemoryStore } from '../../src/platform/storage';
 import type { Blocks as BlocksClass } from '../../src/quarnel/Blocks';
 import type { Game } from '../../src/quarnel/Game';
 import type { Player } from '../../src/quarnel/Player';
+import { freshMatter } from '../fresh-matter';
 import { bootHeadless, type Headless } from '../headless';
 import { type PeakField, fullField as peakField } from './field';
 
@@ -69,22 +68,7 @@ function quantile(samples: number[], q: number): number {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 }
 
-/**
- * matter-js loaded afresh in a module registry of its own, so that nothing the game does to the
- * module it uses (it should do nothing) can reach the reference step.
- */
-function freshMatter(): typeof Matter {
-  const require = createRequire(import.meta.url);
-  const path = require.resolve('matter-js');
-  const kept = require.cache[path];
-  delete require.cache[path];
-  try {
-    return require('matter-js') as typeof Matter;
-  } finally {
-    if (kept) require.cache[path] = kept;
-    else delete require.cache[path];
-  }
-}
+// The reference step runs on a copy apart: nothing done to the game's copy can reach it.
 const Plain = freshMatter();
 
 /**
