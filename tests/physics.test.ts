@@ -292,3 +292,76 @@ describe('a pooled body put back in place', () => {
     expect(old.vertices).toHaveLength(kind === 'b' ? 32 : 10);
   });
 });
+
+describe('the broad phase in front of the engine', () => {
+  it('lets matter-js find every contact it finds with all the bodies in its world, at the same steps, in the same order', async () => {
+    const { PhysicsWorld } = await import('../src/platform/physics');
+    const { freshMatter } = await import('../tools/fresh-matter');
+    const M = freshMatter();
+    const plain = M.Engine.create({ enableSleeping: true });
+    plain.gravity.y = 0;
+    const w = new PhysicsWorld();
+    let seed = 12345;
+    const rand = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const pairs: Array<[Matter.Body, Matter.Body]> = [];
+    const make = (x: number, y: number, r: number, o: Parameters<typeof w.circle>[3], v = { x: 0, y: 0 }) => {
+      const ours = w.circle(x, y, r, o);
+      const { label, isStatic, isSensor, friction, frictionAir, frictionStatic, restitution } = ours;
+      const opts = { label, isStatic, isSensor, friction, frictionAir, frictionStatic, restitution };
+      const collisionFilter = { ...ours.collisionFilter };
+      const theirs = M.Bodies.circle(x, y, r, { ...opts, collisionFilter }, ours.vertices.length);
+      w.add(ours);
+      M.Composite.add(plain.world, theirs);
+      w.setVelocity(ours, v.x, v.y);
+      M.Body.setVelocity(theirs, v);
+      pairs.push([ours, theirs]);
+    };
+    const R = 750 / 9 / 2;
+    for (let row = 0; row < 5; row++)
+      for (let col = 0; col < 9; col++)
+        make(R * (2 * col + 1), row * 2 * R, R, {
+          label: `b${row * 9 + col}`,
+          isStatic: true,
+          category: 2,
+          mask: 13,
+        });
+    make(375, 700, 34, { label: 'c', isSensor: true, frictionAir: 0, category: 8, mask: 18 });
+    for (let i = 0; i < 40; i++) {
+      const o = { label: `p${i}`, isSensor: true, frictionAir: 0, friction: 0, category: 1, mask: 2 };
+      make(rand() * 750, 450 + rand() * 300, 12.5, o, { x: (rand() - 0.5) * 12, y: -10 - rand() * 25 });
+    }
+    // in matter-js's own order, and each pair's bodies in its order
+    const started = (list: Matter.Pair[]) => list.map((p) => `${p.bodyA.label}-${p.bodyB.label}`);
+    let found = 0;
+    for (let step = 0; step < 120; step++) {
+      w.step();
+      M.Engine.update(plain, 1000 / 60);
+      const ours = started(w.engine.pairs.collisionStart);
+      expect(ours, `step ${step}`).toEqual(started(plain.pairs.collisionStart));
+      found += ours.length;
+      // the balls fall and the cannon slides, as their owners move them; a shot now and then sleeps or is relaunched
+      for (const [a, b] of pairs) {
+        if (a.isStatic || a.label === 'c') {
+          const to = { x: a.position.x + (a.label === 'c' ? 3 : 0), y: a.position.y + 2.5 };
+          w.setPosition(a, to.x, to.y);
+          M.Body.setPosition(b, to);
+        } else if (rand() < 0.02) {
+          const sleep = !a.isSleeping;
+          w.setSleeping(a, sleep);
+          M.Sleeping.set(b, sleep);
+        } else if (rand() < 0.01) {
+          w.applyForce(a, 0, -0.02);
+          M.Body.applyForce(b, b.position, { x: 0, y: -0.02 });
+        }
+      }
+      for (const [a, b] of pairs) {
+        expect(a.position.x, a.label).toBe(b.position.x);
+        expect(a.position.y, a.label).toBe(b.position.y);
+      }
+    }
+    expect(found).toBeGreaterThan(60);
+  });
+});

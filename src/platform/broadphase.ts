@@ -45,7 +45,10 @@ export class BroadPhase {
     return this.live.includes(b);
   }
 
-  inEngine(b: Body): boolean {
+  /** The bodies the last sweep found near, in the order they came. */
+  readonly inEngine: Body[] = [];
+
+  isInEngine(b: Body): boolean {
     return this.entries.get(b)?.inEngine ?? false;
   }
 
@@ -81,13 +84,20 @@ export class BroadPhase {
   }
 
   /**
-   * Finds the bodies the coming step needs in the engine and calls `move` for each that must go
-   * in or out of the engine's world, in the order the bodies came.
+   * Finds the bodies the coming step needs in the engine: true if they are not the ones it had,
+   * and then `inEngine` lists them in the order they came into the world, which is the order a
+   * world holding every body would give them (matter-js breaks ties of its sort by it). The
+   * bodies of the engine's `pairs` stay in: matter-js keeps the pair of two sleeping bodies, and
+   * ends a pair itself.
    */
-  sweep(move: (b: Body, inEngine: boolean) => void): void {
+  sweep(pairs: readonly Matter.Pair[]): boolean {
     const stamp = ++this.sweeps;
     const list = this.sorted;
     for (let i = 0; i < list.length; i++) this.predict(list[i], stamp);
+    for (let i = 0; i < pairs.length; i++) {
+      this.hold(pairs[i].bodyA, stamp);
+      this.hold(pairs[i].bodyB, stamp);
+    }
     // in place: from one step to the next the list is nearly sorted
     for (let i = 1; i < list.length; i++) {
       const e = list[i];
@@ -110,13 +120,23 @@ export class BroadPhase {
         b.near = stamp;
       }
     }
+    let changed = false;
+    const into = this.inEngine;
+    let n = 0;
     for (let i = 0; i < this.live.length; i++) {
       const e = this.entries.get(this.live[i]) as Entry;
       const near = e.near === stamp;
-      if (near === e.inEngine) continue;
+      if (near !== e.inEngine) changed = true;
       e.inEngine = near;
-      move(e.body, near);
+      if (near) into[n++] = e.body;
     }
+    into.length = n;
+    return changed;
+  }
+
+  private hold(b: Body, stamp: number): void {
+    const e = this.entries.get(b);
+    if (e && e.inEngine) e.near = stamp;
   }
 
   /** Where Body.update will put the body in the coming step (no gravity here). */

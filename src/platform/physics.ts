@@ -204,8 +204,13 @@ export class PhysicsWorld {
     Matter.Body.setAngularVelocity(b, w);
   }
 
+  /**
+   * Sleeping.set stops the body where it is but leaves its last velocity in place; it is set to
+   * the stop too, since the broad phase reads a body's coming move from its velocity.
+   */
   setSleeping(b: Body, sleeping: boolean): void {
     Matter.Sleeping.set(b, sleeping);
+    this.setVelocity(b, 0, 0);
   }
 
   /**
@@ -257,12 +262,12 @@ export class PhysicsWorld {
    */
   step(): void {
     const world = this.engine.world;
-    this.near.sweep((b, inEngine) => {
-      if (inEngine) Matter.Composite.add(world, b);
-      else Matter.Composite.remove(world, b);
-    });
+    if (this.near.sweep(this.engine.pairs.list)) {
+      Matter.Composite.clear(world, false);
+      Matter.Composite.add(world, this.near.inEngine);
+    }
     const bodies = this.near.bodies;
-    for (let i = 0; i < bodies.length; i++) if (!this.near.inEngine(bodies[i])) moveAlone(bodies[i]);
+    for (let i = 0; i < bodies.length; i++) if (!this.near.isInEngine(bodies[i])) moveAlone(bodies[i]);
     Matter.Engine.update(this.engine, STEP_MS);
     const started: Matter.Pair[] = this.engine.pairs.collisionStart;
     if (started.length > 0) this.onStart(started);
