@@ -73,7 +73,10 @@ export type PairHandler = (pairs: ReadonlyArray<readonly [Body, Body]>) => void;
 const STEP_MS = 1000 / 60;
 /** Sides of a ball's, the cannon's and a perk's polygon: their contacts start where the circles meet. */
 const SIDES = 32;
-/** Sides of a projectile's polygon: Bodies.circle never makes fewer than 10. */
+/**
+ * Sides of a projectile's polygon: Bodies.circle never makes fewer than 10. At the default
+ * density its area sets the mass, so the launch force gives 30.2 units a frame (28.5 with 32).
+ */
 const PROJECTILE_SIDES = 10;
 
 /** The physics world: zero gravity, sleeping on, stepped once per logic frame. */
