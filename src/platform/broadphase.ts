@@ -136,7 +136,7 @@ export class BroadPhase {
 
   private hold(b: Body, stamp: number): void {
     const e = this.entries.get(b);
-    if (e && e.inEngine) e.near = stamp;
+    if (e?.inEngine) e.near = stamp;
   }
 
   /** Where Body.update will put the body in the coming step (no gravity here). */

@@ -31,7 +31,7 @@ export type Body = Matter.Body;
 export const ENGINE_VERSION = '0.20.0';
 
 /** Reports a matter-js other than the one the game was tested with; the game plays on. */
-export function checkEngine(version = (Matter as { version?: string }).version): boolean {
+export function checkEngine(version: string = Matter.version): boolean {
   if (version === ENGINE_VERSION) return true;
   reportQuietly(
     'physics engine',
@@ -97,6 +97,8 @@ export class PhysicsWorld {
   private readonly shapes = new Map<string, Body>();
   private unhook: (() => void) | null = null;
   private readonly near = new BroadPhase(STEP_MS);
+  /** The bodies that are not static and not in the engine's world in this step. */
+  private readonly alone: Body[] = [];
 
   constructor() {
     this.engine = Matter.Engine.create({ enableSleeping: true });
@@ -135,13 +137,10 @@ export class PhysicsWorld {
       render: { visible: o.sprite !== undefined },
     };
     if (o.density !== undefined) opts.density = o.density;
-    const body = Matter.Bodies.circle(x, y, r, opts, this.sides(o));
+    const sides = o.label === this.bounceMoving && o.isSensor ? PROJECTILE_SIDES : SIDES;
+    const body = Matter.Bodies.circle(x, y, r, opts, sides);
     if (o.sprite) this.pictures.set(body, o.sprite);
     return body;
-  }
-
-  private sides(o: CircleOptions): number {
-    return o.label === this.bounceMoving && o.isSensor ? PROJECTILE_SIDES : SIDES;
   }
 
   add(b: Body): void {
@@ -269,8 +268,17 @@ export class PhysicsWorld {
       Matter.Composite.clear(world, false);
       Matter.Composite.add(world, this.near.inEngine);
     }
+    // The others are stepped as Engine.update steps its bodies: sleeping first, then the move.
     const bodies = this.near.bodies;
-    for (let i = 0; i < bodies.length; i++) if (!this.near.isInEngine(bodies[i])) moveAlone(bodies[i]);
+    const alone = this.alone;
+    let n = 0;
+    for (let i = 0; i < bodies.length; i++) {
+      const b = bodies[i];
+      if (!b.isStatic && !this.near.isInEngine(b)) alone[n++] = b;
+    }
+    alone.length = n;
+    Matter.Sleeping.update(alone, STEP_MS);
+    for (let i = 0; i < n; i++) moveAlone(alone[i]);
     Matter.Engine.update(this.engine, STEP_MS);
     const started: Matter.Pair[] = this.engine.pairs.collisionStart;
     if (started.length > 0) this.onStart(started);
@@ -381,10 +389,8 @@ export class PhysicsWorld {
   }
 }
 
-/** A body that touches nothing in this step, stepped as Engine.update steps one. */
+/** A moving body that touches nothing in this step, moved as Engine.update moves one. */
 function moveAlone(b: Body): void {
-  if (b.isStatic) return;
-  if (b.force.x !== 0 || b.force.y !== 0) Matter.Sleeping.set(b, false);
   // matter-js 0.20 takes the body and the step; its typings still list two more
   if (!b.isSleeping) Matter.Body.update(b, STEP_MS, 1, 1);
   Matter.Body.updateVelocities(b);
