@@ -255,12 +255,13 @@ describe('the world on the loop', () => {
 describe('a pooled body put back in place', () => {
   it.each([
     ['a ball', 41.666666666666664, 'b'],
+    ['a ball retired and handed out again', 41.666666666666664, 'retired'],
     ['a projectile', 12.5, 'p'],
   ])('is %s in the very state of a new body made there, whatever its past', async (_n, r, kind) => {
     const { PhysicsWorld } = await import('../src/platform/physics');
     const { BLOCK_PROPERTIES } = await import('../src/quarnel/Blocks');
     const { PROJECTILE_PROPERTIES } = await import('../src/quarnel/Projectile');
-    const opts = kind === 'b' ? BLOCK_PROPERTIES : PROJECTILE_PROPERTIES;
+    const opts = kind === 'p' ? PROJECTILE_PROPERTIES : BLOCK_PROPERTIES;
     const w = new PhysicsWorld();
     w.bounce('p', 'b');
     const old = w.circle(100, 200, r, opts);
@@ -272,7 +273,10 @@ describe('a pooled body put back in place', () => {
       w.step();
     }
     w.remove(old);
-    w.place(old, 317.5, -40);
+    if (kind === 'retired') {
+      w.retire(old, opts);
+      expect(w.circle(317.5, -40, r, opts)).toBe(old);
+    } else w.place(old, 317.5, -40);
     const fresh = w.circle(317.5, -40, r, opts);
     const state = (b: Matter.Body) => {
       // what tells bodies apart, and matter-js's own picture colours (drawn from its random source)
@@ -289,7 +293,7 @@ describe('a pooled body put back in place', () => {
       };
     };
     expect(state(old)).toEqual(state(fresh));
-    expect(old.vertices).toHaveLength(kind === 'b' ? 32 : 10);
+    expect(old.vertices).toHaveLength(kind === 'p' ? 10 : 32);
   });
 });
 

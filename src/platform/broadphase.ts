@@ -34,6 +34,7 @@ export class BroadPhase {
   private readonly sorted: Entry[] = [];
   private readonly entries = new WeakMap<Body, Entry>();
   private sweeps = 0;
+  private readonly alone: Body[] = [];
 
   constructor(private readonly stepMs: number) {}
 
@@ -71,6 +72,30 @@ export class BroadPhase {
     }
     this.live.push(b);
     this.sorted.push(e);
+  }
+
+  /**
+   * Steps the moving bodies that are not in the engine's world as Engine.update steps its own:
+   * sleeping first, then matter-js's integrator, the velocities, and the forces cleared.
+   */
+  stepOthers(): void {
+    const alone = this.alone;
+    let n = 0;
+    for (let i = 0; i < this.live.length; i++) {
+      const b = this.live[i];
+      if (!b.isStatic && !this.isInEngine(b)) alone[n++] = b;
+    }
+    alone.length = n;
+    Matter.Sleeping.update(alone, this.stepMs);
+    for (let i = 0; i < n; i++) {
+      const b = alone[i];
+      // matter-js 0.20 takes the body and the step; its typings still list two more
+      if (!b.isSleeping) Matter.Body.update(b, this.stepMs, 1, 1);
+      Matter.Body.updateVelocities(b);
+      b.force.x = 0;
+      b.force.y = 0;
+      b.torque = 0;
+    }
   }
 
   /** Takes a body out; true if it was in the engine's world, where it must be taken out too. */

@@ -97,8 +97,8 @@ export class PhysicsWorld {
   private readonly shapes = new Map<string, Body>();
   private unhook: (() => void) | null = null;
   private readonly near = new BroadPhase(STEP_MS);
-  /** The bodies that are not static and not in the engine's world in this step. */
-  private readonly alone: Body[] = [];
+  /** Static bodies out of play for good, by their options and radius (see `retire`). */
+  private readonly spare = new Map<CircleOptions, Map<number, Body[]>>();
 
   constructor() {
     this.engine = Matter.Engine.create({ enableSleeping: true });
@@ -125,6 +125,11 @@ export class PhysicsWorld {
   }
 
   circle(x: number, y: number, r: number, o: CircleOptions): Body {
+    const kept = this.spare.get(o)?.get(r)?.pop();
+    if (kept) {
+      this.place(kept, x, y);
+      return kept;
+    }
     const opts: Matter.IChamferableBodyDefinition = {
       label: o.label,
       isStatic: o.isStatic ?? false,
@@ -141,6 +146,21 @@ export class PhysicsWorld {
     const body = Matter.Bodies.circle(x, y, r, opts, sides);
     if (o.sprite) this.pictures.set(body, o.sprite);
     return body;
+  }
+
+  /**
+   * Takes a static body out of play for good (its ball now has a body of another size), for
+   * `circle` to hand out again, put in place as new, for the same options and radius: making a
+   * body is most of what building a row of a new size costs. It keeps its id.
+   */
+  retire(b: Body, o: CircleOptions): void {
+    if (!b.isStatic || this.contains(b)) return;
+    const byRadius = this.spare.get(o) ?? new Map<number, Body[]>();
+    this.spare.set(o, byRadius);
+    const r = b.circleRadius ?? 0;
+    const list = byRadius.get(r) ?? [];
+    byRadius.set(r, list);
+    if (list.length < 64) list.push(b);
   }
 
   add(b: Body): void {
@@ -268,17 +288,7 @@ export class PhysicsWorld {
       Matter.Composite.clear(world, false);
       Matter.Composite.add(world, this.near.inEngine);
     }
-    // The others are stepped as Engine.update steps its bodies: sleeping first, then the move.
-    const bodies = this.near.bodies;
-    const alone = this.alone;
-    let n = 0;
-    for (let i = 0; i < bodies.length; i++) {
-      const b = bodies[i];
-      if (!b.isStatic && !this.near.isInEngine(b)) alone[n++] = b;
-    }
-    alone.length = n;
-    Matter.Sleeping.update(alone, STEP_MS);
-    for (let i = 0; i < n; i++) moveAlone(alone[i]);
+    this.near.stepOthers();
     Matter.Engine.update(this.engine, STEP_MS);
     const started: Matter.Pair[] = this.engine.pairs.collisionStart;
     if (started.length > 0) this.onStart(started);
@@ -387,14 +397,4 @@ export class PhysicsWorld {
     this.setPosition(m, s.position.x + cx + t * rx, s.position.y + cy + t * ry);
     this.setVelocity(m, rx, ry);
   }
-}
-
-/** A moving body that touches nothing in this step, moved as Engine.update moves one. */
-function moveAlone(b: Body): void {
-  // matter-js 0.20 takes the body and the step; its typings still list two more
-  if (!b.isSleeping) Matter.Body.update(b, STEP_MS, 1, 1);
-  Matter.Body.updateVelocities(b);
-  b.force.x = 0;
-  b.force.y = 0;
-  b.torque = 0;
 }

@@ -172,7 +172,10 @@ export class Block {
   }
 
   private makeBody(radius: number): void {
-    this.mBlock = this.game.getEngine().circle(this.mPos.x, this.mPos.y, radius, this.mProperties);
+    const engine = this.game.getEngine();
+    // The body of the old size goes back to the world for the next ball of that size.
+    if (this.mBlock) engine.retire(this.mBlock, this.mProperties);
+    this.mBlock = engine.circle(this.mPos.x, this.mPos.y, radius, this.mProperties);
     this.mId = this.mBlock.id;
     this.game.registerBlock(this);
   }
