@@ -29,12 +29,15 @@ interface Entry {
  * kept from step to step, and a sweep along it.
  */
 export class BroadPhase {
-  /** In the order they came, and the same sorted by left edge. */
+  /** In the order they came (the bodies and what is known of them), and sorted by left edge. */
   private readonly live: Body[] = [];
+  private readonly liveEntries: Entry[] = [];
   private readonly sorted: Entry[] = [];
   private readonly entries = new WeakMap<Body, Entry>();
   private sweeps = 0;
   private readonly alone: Body[] = [];
+  /** Places in `sorted` of the bodies that are not still, in the last sweep. */
+  private readonly moving: number[] = [];
 
   constructor(private readonly stepMs: number) {}
 
@@ -48,10 +51,6 @@ export class BroadPhase {
 
   /** The bodies the last sweep found near, in the order they came. */
   readonly inEngine: Body[] = [];
-
-  isInEngine(b: Body): boolean {
-    return this.entries.get(b)?.inEngine ?? false;
-  }
 
   add(b: Body): void {
     if (this.has(b)) return;
@@ -71,6 +70,7 @@ export class BroadPhase {
       this.entries.set(b, e);
     }
     this.live.push(b);
+    this.liveEntries.push(e);
     this.sorted.push(e);
   }
 
@@ -81,9 +81,9 @@ export class BroadPhase {
   stepOthers(): void {
     const alone = this.alone;
     let n = 0;
-    for (let i = 0; i < this.live.length; i++) {
-      const b = this.live[i];
-      if (!b.isStatic && !this.isInEngine(b)) alone[n++] = b;
+    for (let i = 0; i < this.liveEntries.length; i++) {
+      const e = this.liveEntries[i];
+      if (!e.body.isStatic && !e.inEngine) alone[n++] = e.body;
     }
     alone.length = n;
     Matter.Sleeping.update(alone, this.stepMs);
@@ -102,6 +102,7 @@ export class BroadPhase {
   remove(b: Body): boolean {
     const e = this.entries.get(b);
     if (!e || !drop(this.live, b)) return false;
+    drop(this.liveEntries, e);
     drop(this.sorted, e);
     const was = e.inEngine;
     e.inEngine = false;
@@ -130,26 +131,27 @@ export class BroadPhase {
       for (; j >= 0 && list[j].minX > e.minX; j--) list[j + 1] = list[j];
       list[j + 1] = e;
     }
+    // Two still bodies never touch: a still one looks only through the moving ones after it.
+    const moving = this.moving;
+    let m = 0;
+    for (let i = 0; i < list.length; i++) if (!list[i].still) moving[m++] = i;
+    moving.length = m;
+    let after = 0;
     for (let i = 0; i < list.length; i++) {
       const a = list[i];
-      for (let j = i + 1; j < list.length; j++) {
-        const b = list[j];
-        if (b.minX > a.maxX) break;
-        if (a.still && b.still) continue;
-        if (!Matter.Detector.canCollide(a.body.collisionFilter, b.body.collisionFilter)) continue;
-        const dx = a.x - b.x;
-        const dy = a.y - b.y;
-        const reach = a.r + b.r + SLACK;
-        if (dx * dx + dy * dy > reach * reach) continue;
-        a.near = stamp;
-        b.near = stamp;
+      while (after < m && moving[after] <= i) after++;
+      if (a.still) {
+        for (let k = after; k < m && list[moving[k]].minX <= a.maxX; k++)
+          this.meet(a, list[moving[k]], stamp);
+      } else {
+        for (let j = i + 1; j < list.length && list[j].minX <= a.maxX; j++) this.meet(a, list[j], stamp);
       }
     }
     let changed = false;
     const into = this.inEngine;
     let n = 0;
-    for (let i = 0; i < this.live.length; i++) {
-      const e = this.entries.get(this.live[i]) as Entry;
+    for (let i = 0; i < this.liveEntries.length; i++) {
+      const e = this.liveEntries[i];
       const near = e.near === stamp;
       if (near !== e.inEngine) changed = true;
       e.inEngine = near;
@@ -157,6 +159,18 @@ export class BroadPhase {
     }
     into.length = n;
     return changed;
+  }
+
+  /** Marks both if they may touch and their circles will overlap. */
+  private meet(a: Entry, b: Entry, stamp: number): void {
+    if (a.still && b.still) return;
+    if (!Matter.Detector.canCollide(a.body.collisionFilter, b.body.collisionFilter)) return;
+    const dx = a.x - b.x;
+    const dy = a.y - b.y;
+    const reach = a.r + b.r + SLACK;
+    if (dx * dx + dy * dy > reach * reach) return;
+    a.near = stamp;
+    b.near = stamp;
   }
 
   private hold(b: Body, stamp: number): void {
