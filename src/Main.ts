@@ -8,6 +8,7 @@ import { NativeHelper } from './native/NativeHelper';
 import { assets, type PagePicture } from './platform/assets';
 import type { Container } from './platform/display';
 import { showFatal } from './platform/fatal';
+import { checkEngine } from './platform/physics';
 import { services } from './platform/services';
 import { stage, stageSizeFor } from './platform/stage';
 import { onOtherTabChange, type SafeStore } from './platform/storage';
@@ -114,6 +115,8 @@ export class Main {
       });
       return;
     }
+    // A physics engine other than the tested one plays on, but the maintainers hear of it.
+    checkEngine();
     EventTag.init();
     NativeHelper.init();
     ConfigManager.init();

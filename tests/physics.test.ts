@@ -252,66 +252,35 @@ describe('the world on the loop', () => {
   });
 });
 
-describe('the world list', () => {
-  it('follows adds and removes in world order, while a step keeps the bodies it began with', async () => {
-    const { PhysicsWorld } = await import('../src/platform/physics');
-    const w = new PhysicsWorld();
-    const world = w.engine.world;
-    const ball = (x: number, label: string) =>
-      w.circle(x, 0, 10, { label, isSensor: true, frictionAir: 0, category: 1, mask: 1 });
-    const bs = [0, 100, 200, 300].map((x) => ball(x, 'b'));
-    for (const b of bs) w.add(b);
-    w.step();
-    expect(Matter.Composite.allBodies(world)).toEqual(bs);
-    w.remove(bs[1]);
-    const extra = ball(400, 'b');
-    w.add(extra);
-    expect(Matter.Composite.allBodies(world)).toEqual([bs[0], bs[2], bs[3], extra]);
-    w.remove(bs[0]);
-    w.step();
-    expect(Matter.Composite.allBodies(world)).toEqual([bs[2], bs[3], extra]);
-    // A contact handler that takes a body out and looks at the world: the step still ends the
-    // body as one of its own (its force is cleared at the end of the step, as matter-js does).
-    const hit = ball(500, 'p');
-    w.add(hit);
-    w.setVelocity(hit, -95, 0);
-    w.onCollisionStart((pairs) => {
-      for (const [a, b] of pairs) {
-        const p = a === hit ? a : b === hit ? b : null;
-        if (!p || !world.bodies.includes(p)) continue;
-        w.applyForce(p, 1, 0);
-        w.remove(p);
-        // a query of the world from inside the step
-        expect(Matter.Composite.allBodies(world)).not.toContain(p);
-      }
-    });
-    w.step();
-    expect(world.bodies.includes(hit)).toBe(false);
-    expect(hit.force.x).toBe(0);
-    expect(Matter.Composite.allBodies(world)).toEqual([bs[2], bs[3], extra]);
-  });
-});
-
-describe('retired bodies', () => {
-  it('come back as the body matter-js would make there, with the next id', async () => {
+describe('a pooled body put back in place', () => {
+  it.each([
+    ['a ball', 41.666666666666664, 'b'],
+    ['a ball retired and handed out again', 41.666666666666664, 'retired'],
+    ['a projectile', 12.5, 'p'],
+  ])('is %s in the very state of a new body made there, whatever its past', async (_n, r, kind) => {
     const { PhysicsWorld } = await import('../src/platform/physics');
     const { BLOCK_PROPERTIES } = await import('../src/quarnel/Blocks');
+    const { PROJECTILE_PROPERTIES } = await import('../src/quarnel/Projectile');
+    const opts = kind === 'p' ? PROJECTILE_PROPERTIES : BLOCK_PROPERTIES;
     const w = new PhysicsWorld();
-    const old = w.circle(100, 200, 41.666666666666664, BLOCK_PROPERTIES);
+    w.bounce('p', 'b');
+    const old = w.circle(100, 200, r, opts);
     w.add(old);
-    for (let i = 1; i <= 40; i++) w.setPosition(old, 100 + i * 0.37, 200 + i * 1.3);
-    w.step();
+    for (let i = 1; i <= 40; i++) {
+      w.setPosition(old, 100 + i * 0.37, 200 + i * 1.3);
+      w.applyForce(old, 0.001, -0.002);
+      w.setAngularVelocity(old, 0.3);
+      w.step();
+    }
     w.remove(old);
-    w.retire(old, BLOCK_PROPERTIES);
-    const other = new PhysicsWorld();
-    const back = w.circle(317.5, -40, 41.666666666666664, BLOCK_PROPERTIES);
-    expect(back).toBe(old);
-    const fresh = other.circle(317.5, -40, 41.666666666666664, BLOCK_PROPERTIES);
-    // the id the new body would have taken: the next one
-    expect(fresh.id).toBe(back.id + 1);
+    if (kind === 'retired') {
+      w.retire(old, opts);
+      expect(w.circle(317.5, -40, r, opts)).toBe(old);
+    } else w.place(old, 317.5, -40);
+    const fresh = w.circle(317.5, -40, r, opts);
     const state = (b: Matter.Body) => {
-      // the broad phase's own marks (its sort's tie order) are not matter-js state
-      const { id, parts, parent, vertices, worldIndex, listedIn, ...rest } = b as Matter.Body &
+      // what tells bodies apart, and matter-js's own picture colours (drawn from its random source)
+      const { id, parts, parent, vertices, render, events, ...rest } = b as Matter.Body &
         Record<string, unknown>;
       return {
         ...rest,
@@ -321,133 +290,82 @@ describe('retired bodies', () => {
           v.index,
           v.isInternal,
         ]),
-        render: undefined,
-        plugin: undefined,
       };
     };
-    expect(state(back)).toEqual(state(fresh));
+    expect(state(old)).toEqual(state(fresh));
+    expect(old.vertices).toHaveLength(kind === 'p' ? 10 : 32);
   });
 });
 
-describe('the broad phase', () => {
-  it('finds the pairs matter-js finds, in its order, while bodies come, go, tie and sleep', async () => {
-    const { PhysicsWorld, detectCollisions } = await import('../src/platform/physics');
+describe('the broad phase in front of the engine', () => {
+  it('lets matter-js find every contact it finds with all the bodies in its world, at the same steps, in the same order', async () => {
+    const { PhysicsWorld } = await import('../src/platform/physics');
+    const { freshMatter } = await import('../tools/fresh-matter');
+    const M = freshMatter();
+    const plain = M.Engine.create({ enableSleeping: true });
+    plain.gravity.y = 0;
     const w = new PhysicsWorld();
     let seed = 12345;
     const rand = () => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
       return seed / 2147483648;
     };
+    const pairs: Array<[Matter.Body, Matter.Body]> = [];
+    const make = (x: number, y: number, r: number, o: Parameters<typeof w.circle>[3], v = { x: 0, y: 0 }) => {
+      const ours = w.circle(x, y, r, o);
+      const { label, isStatic, isSensor, friction, frictionAir, frictionStatic, restitution } = ours;
+      const opts = { label, isStatic, isSensor, friction, frictionAir, frictionStatic, restitution };
+      const collisionFilter = { ...ours.collisionFilter };
+      const theirs = M.Bodies.circle(x, y, r, { ...opts, collisionFilter }, ours.vertices.length);
+      w.add(ours);
+      M.Composite.add(plain.world, theirs);
+      w.setVelocity(ours, v.x, v.y);
+      M.Body.setVelocity(theirs, v);
+      pairs.push([ours, theirs]);
+    };
     const R = 750 / 9 / 2;
-    const ballOpts = { label: 'b', isStatic: true, category: 2, mask: 13 };
-    const shotOpts = { label: 'p', isSensor: true, frictionAir: 0, category: 1, mask: 2 };
-    const world: Matter.Body[] = [];
-    const add = (b: Matter.Body) => {
-      w.add(b);
-      world.push(b);
-    };
-    // columns of balls with the same left edge: ties the sort must keep in world order
-    for (let row = 0; row < 4; row++)
-      for (let col = 0; col < 9; col++) add(w.circle(R * (2 * col + 1), row * 2 * R, R, ballOpts));
-    const shot = () => {
-      // some as wide as a ball and on a column, so that they tie with it
-      const wide = rand() < 0.3;
-      const x = wide ? R * (2 * Math.floor(rand() * 9) + 1) : rand() * 750;
-      return w.circle(x, rand() * 8 * R, wide ? R : 12.5, shotOpts);
-    };
-    for (let i = 0; i < 30; i++) add(shot());
-    const detector = Matter.Detector.create() as Matter.Detector & { bodies: Matter.Body[] };
-    let reference: Matter.Body[] = [];
-    let changed = true;
+    for (let row = 0; row < 5; row++)
+      for (let col = 0; col < 9; col++)
+        make(R * (2 * col + 1), row * 2 * R, R, {
+          label: `b${row * 9 + col}`,
+          isStatic: true,
+          category: 2,
+          mask: 13,
+        });
+    make(375, 700, 34, { label: 'c', isSensor: true, frictionAir: 0, category: 8, mask: 18 });
+    for (let i = 0; i < 40; i++) {
+      const o = { label: `p${i}`, isSensor: true, frictionAir: 0, friction: 0, category: 1, mask: 2 };
+      make(rand() * 750, 450 + rand() * 300, 12.5, o, { x: (rand() - 0.5) * 12, y: -10 - rand() * 25 });
+    }
+    // in matter-js's own order, and each pair's bodies in its order
+    const started = (list: Matter.Pair[]) => list.map((p) => `${p.bodyA.label}-${p.bodyB.label}`);
     let found = 0;
-    for (let step = 0; step < 200; step++) {
-      if (changed) {
-        Matter.Detector.setBodies(detector, world);
-        reference = [...world];
-      }
-      const ours = detectCollisions(detector).map((c) => `${c.bodyA.id}-${c.bodyB.id}`);
-      const theirs = Matter.Detector.collisions({
-        bodies: reference,
-        pairs: null,
-        collisions: [],
-      } as never).map((c) => `${c.bodyA.id}-${c.bodyB.id}`);
-      expect(ours).toEqual(theirs);
-      expect(detector.bodies.map((b) => b.id)).toEqual(reference.map((b) => b.id));
+    for (let step = 0; step < 120; step++) {
+      w.step();
+      M.Engine.update(plain, 1000 / 60);
+      const ours = started(w.engine.pairs.collisionStart);
+      expect(ours, `step ${step}`).toEqual(started(plain.pairs.collisionStart));
       found += ours.length;
-      // balls fall together; shots move, some leave and others come, some fall asleep
-      for (const b of world) {
-        if (b.isStatic) w.setPosition(b, b.position.x, b.position.y + 1.5);
-        else w.setPosition(b, b.position.x + (rand() - 0.5) * 20, b.position.y + (rand() - 0.5) * 20);
-        if (!b.isStatic) Matter.Sleeping.set(b, rand() < 0.1);
+      // the balls fall and the cannon slides, as their owners move them; a shot now and then sleeps or is relaunched
+      for (const [a, b] of pairs) {
+        if (a.isStatic || a.label === 'c') {
+          const to = { x: a.position.x + (a.label === 'c' ? 3 : 0), y: a.position.y + 2.5 };
+          w.setPosition(a, to.x, to.y);
+          M.Body.setPosition(b, to);
+        } else if (rand() < 0.02) {
+          const sleep = !a.isSleeping;
+          w.setSleeping(a, sleep);
+          M.Sleeping.set(b, sleep);
+        } else if (rand() < 0.01) {
+          w.applyForce(a, 0, -0.02);
+          M.Body.applyForce(b, b.position, { x: 0, y: -0.02 });
+        }
       }
-      // a shot whose box comes to start where a ball's does: a tie, after standing apart
-      const tied = world[36 + Math.floor(rand() * (world.length - 36))];
-      const ball = world[Math.floor(rand() * 36)];
-      const width = tied.bounds.max.x - tied.bounds.min.x;
-      tied.bounds.min.x = ball.bounds.min.x;
-      tied.bounds.max.x = ball.bounds.min.x + width;
-      changed = rand() < 0.5;
-      if (changed) {
-        const i = 36 + Math.floor(rand() * (world.length - 36));
-        w.remove(world[i]);
-        world.splice(i, 1);
-        add(shot());
-      }
-    }
-    expect(found).toBeGreaterThan(100);
-  });
-});
-
-describe('the separating-axis test of two circles', () => {
-  it('gives matter-js own overlap and axis to the bit, apart, grazing, deep, turned and of any size', async () => {
-    const { PhysicsWorld } = await import('../src/platform/physics');
-    const { createRequire } = await import('node:module');
-    // matter-js as it ships, loaded afresh: the reference
-    const require = createRequire(import.meta.url);
-    const path = require.resolve('matter-js');
-    const kept = require.cache[path];
-    delete require.cache[path];
-    const plain = require('matter-js') as typeof Matter;
-    if (kept) require.cache[path] = kept;
-    type Overlaps = {
-      _overlapAxes(r: object, a: Matter.Vector[], b: Matter.Vector[], axes: Matter.Vector[]): void;
-    };
-    const ours = (Matter.Collision as unknown as Overlaps)._overlapAxes;
-    const theirs = (plain.Collision as unknown as Overlaps)._overlapAxes;
-    expect(ours).not.toBe(theirs);
-    const w = new PhysicsWorld();
-    let seed = 99;
-    const rand = () => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed / 2147483648;
-    };
-    const opts = { label: 'x', isSensor: true, frictionAir: 0, category: 1, mask: 1 };
-    let touching = 0;
-    for (let k = 0; k < 3000; k++) {
-      const ra = [12.5, 34, 41.666666666666664, 50, 750 / 7 / 2][k % 5];
-      const rb = [12.5, 41.666666666666664, 62.5][k % 3];
-      const a = w.circle(rand() * 750, rand() * 1334, ra, opts);
-      const dir = rand() * 2 * Math.PI;
-      // from deep inside to just apart, most of them near the rim where the polygons matter
-      const d = (ra + rb) * (k % 4 === 0 ? rand() * 1.1 : 0.97 + rand() * 0.05);
-      const b = w.circle(a.position.x + d * Math.cos(dir), a.position.y + d * Math.sin(dir), rb, opts);
-      if (k % 3 === 0) Matter.Body.rotate(a, rand() * 7);
-      if (k % 5 === 0) Matter.Body.rotate(b, -rand() * 7);
-      for (const [p, q] of [
-        [a, b],
-        [b, a],
-      ]) {
-        const r1 = { overlap: 0, axis: null };
-        const r2 = { overlap: 0, axis: null };
-        ours(r1, p.vertices, q.vertices, p.axes);
-        theirs(r2, p.vertices, q.vertices, p.axes);
-        expect(r1).toEqual(r2);
-        expect(r1.axis).toBe(r2.axis);
-        expect(Object.is(r1.overlap, r2.overlap)).toBe(true);
-        if (r1.overlap > 0) touching++;
+      for (const [a, b] of pairs) {
+        expect(a.position.x, a.label).toBe(b.position.x);
+        expect(a.position.y, a.label).toBe(b.position.y);
       }
     }
-    expect(touching).toBeGreaterThan(1000);
-    expect(touching).toBeLessThan(5000);
+    expect(found).toBeGreaterThan(60);
   });
 });

@@ -271,7 +271,10 @@ async function peak(browser: Browser): Promise<void> {
       `  display frames whose JS alone passed ${window.toFixed(1)} ms`,
       `${r.frameMs.filter((t) => t > window).length}`,
     );
-    line('garbage collection', `${((gcMs(trace) / secs) * 60).toFixed(0)} ms per minute`);
+    line(
+      'garbage collection (goal <= 100 ms a minute)',
+      `${((gcMs(trace) / secs) * 60).toFixed(0)} ms per minute`,
+    );
     line('canvas pixel density at the end', `${r.density} (device ${DPR})`);
     line('draw calls per frame (goal <= 2)', `median ${at(d, 0.5)}  max ${d[d.length - 1]}`);
     line(

@@ -6,11 +6,11 @@
 import { Session } from 'node:inspector/promises';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import Matter from 'matter-js';
 import { MemoryStore } from '../../src/platform/storage';
 import type { Blocks as BlocksClass } from '../../src/quarnel/Blocks';
 import type { Game } from '../../src/quarnel/Game';
 import type { Player } from '../../src/quarnel/Player';
+import { freshMatter } from '../fresh-matter';
 import { bootHeadless, type Headless } from '../headless';
 import { type PeakField, fullField as peakField } from './field';
 
@@ -68,20 +68,24 @@ function quantile(samples: number[], q: number): number {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 }
 
+// The reference step runs on a copy apart: nothing done to the game's copy can reach it.
+const Plain = freshMatter();
+
 /**
- * A bare matter-js step of the same bodies: copies of the world's bodies (shape, options, position,
- * velocity) in an engine of their own, with no handlers, stepped a few times from each of several
- * moments of `run`. Per-step times, for the ratio of a whole logic frame to the engine alone.
+ * A bare Engine.update of the same bodies: copies of all the world's bodies (shape, options,
+ * position, velocity) in an engine of their own, of the matter-js loaded apart, with no handlers
+ * and no broad phase in front, stepped a few times from each of several moments of `run`.
+ * Per-step times, for the ratio of a whole logic frame to the engine alone.
  */
 function bareSteps(g: Game, frames: number, every: number, run: (n: number) => void): number[] {
   const out: number[] = [];
   for (let done = 0; done < frames; done += every) {
     run(every);
-    const engine = Matter.Engine.create({ enableSleeping: true });
+    const engine = Plain.Engine.create({ enableSleeping: true });
     engine.gravity.x = 0;
     engine.gravity.y = 0;
     for (const b of g.getEngine().bodies) {
-      const c = Matter.Bodies.circle(
+      const c = Plain.Bodies.circle(
         b.position.x,
         b.position.y,
         b.circleRadius ?? 1,
@@ -96,14 +100,14 @@ function bareSteps(g: Game, frames: number, every: number, run: (n: number) => v
           density: b.density,
           collisionFilter: { ...b.collisionFilter },
         },
-        32,
+        b.vertices.length,
       );
-      Matter.Body.setVelocity(c, b.velocity);
-      Matter.Composite.add(engine.world, c);
+      Plain.Body.setVelocity(c, b.velocity);
+      Plain.Composite.add(engine.world, c);
     }
     for (let i = 0; i < 30; i++) {
       const t = now();
-      Matter.Engine.update(engine, 1000 / 60);
+      Plain.Engine.update(engine, 1000 / 60);
       out.push(now() - t);
     }
   }
@@ -443,10 +447,18 @@ const sections: Section[] = [
       const f = fullField(ctx, 40);
       timeFrames(ctx.h, 300, f.keep);
       const score0 = f.g.mScore;
-      const s = timeFrames(ctx.h, 1200, f.keep);
+      let inEngine = 0;
+      const s = timeFrames(ctx.h, 1200, () => {
+        f.keep();
+        inEngine += f.g.getEngine().engine.world.bodies.length;
+      });
       line('logic frame', stats(s));
       line('balls / projectiles in flight', `${f.g.liveBlockCount()} / ${f.inFlight()}`);
       line('hits per frame (power 1)', `${((f.g.mScore - score0) / s.length).toFixed(1)}`);
+      line(
+        "bodies in the engine's world",
+        `${(inEngine / s.length).toFixed(1)} a frame, of ${f.g.getEngine().bodies.length} (the broad phase in front)`,
+      );
       const bare = bareSteps(f.g, 600, 60, (n) => timeFrames(ctx.h, n, f.keep));
       const [m, p99, bm, bp99] = [
         quantile(s, 0.5),
@@ -454,9 +466,9 @@ const sections: Section[] = [
         quantile(bare, 0.5),
         quantile(bare, 0.99),
       ];
-      line('bare matter-js step, same bodies', `median ${us(bm)}  p99 ${us(bp99)}`);
+      line('bare Engine.update, same bodies', `median ${us(bm)}  p99 ${us(bp99)}  (matter-js loaded apart)`);
       line(
-        'logic frame / bare step',
+        'logic frame / bare Engine.update',
         `median ${(m / bm).toFixed(2)}x  p99 ${(p99 / bp99).toFixed(2)}x  (goals: median <= 250 µs, p99 <= 500 µs)`,
       );
       const top = await cpuProfile(12, () => timeFrames(ctx.h, 600, f.keep));
