@@ -86,7 +86,7 @@ export function heatMap(
             x: { field: 'rate', type: 'ordinal' },
             y: { field: 'power', type: 'ordinal', sort: 'descending' },
             text: { field: 'text' },
-            color: { field: 'ink', type: 'nominal', scale: null },
+            color: { condition: { test: "datum.ink === 'white'", value: 'white' }, value: '#111' },
           },
         },
       ],
@@ -274,12 +274,22 @@ export async function toSvg(spec: Spec): Promise<string> {
   const view = new vega.View(vega.parse(compiled), { renderer: 'none' });
   const svg = await view.toSVG();
   view.finalize();
-  // Several SVGs share one page: their clip paths and gradients must not take each other's ids.
+  // Several SVGs share one page: their clip paths and gradients must not take each other's ids,
+  // and vega numbers them on from the views before, so each chart's ids are named afresh.
   const p = `c${++svgCount}-`;
+  const names = new Map<string, string>();
+  const name = (id: string) => {
+    const known = names.get(id);
+    if (known) return known;
+    const n = `${p}${names.size + 1}`;
+    names.set(id, n);
+    return n;
+  };
+  for (const m of svg.matchAll(/ id="([^"]+)"/g)) name(m[1]);
   return svg
-    .replace(/ id="([^"]+)"/g, ` id="${p}$1"`)
-    .replace(/url\(#([^)]+)\)/g, `url(#${p}$1)`)
-    .replace(/href="#([^"]+)"/g, `href="#${p}$1"`);
+    .replace(/ id="([^"]+)"/g, (_m, id: string) => ` id="${name(id)}"`)
+    .replace(/url\(#([^)]+)\)/g, (_m, id: string) => `url(#${name(id)})`)
+    .replace(/href="#([^"]+)"/g, (_m, id: string) => `href="#${name(id)}"`);
 }
 
 /** Starts the id counter afresh, so one report always gets the same page. */

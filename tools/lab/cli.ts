@@ -7,7 +7,7 @@ import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { BOT_NAMES, type BotName, isBotName } from '../bots';
-import { makePlan, type Plan, planJobs, shardJobs } from './plan';
+import { jobsBefore, makePlan, type Plan, planJobs, shardJobs } from './plan';
 import type { Job } from './play';
 import { DATA_FORMAT, DATA_VERSION, type PlanData, planData, writeReport } from './report';
 import { ALL_CORES, type Progress, playJobs, type Row } from './run';
@@ -27,7 +27,8 @@ npm run lab -- speed                    runs per second on 1 worker and on all c
   --minutes M      cap per run in minutes of game time (20)
   --tuning FILE    play with a changed copy of the configuration files (a tuning file)
   --against FILE   play FILE's tuning on the same seeds too, and compare
-  --shard i/N      play one N-th of the jobs and write a partial file into DIR`;
+  --shard i/N      play one N-th of the jobs and write a partial file into DIR
+  --batch B        runs per program before a fresh one (50); part of the plan`;
 
 export const PART_FORMAT = 'tovrelle-lab-part';
 
@@ -42,6 +43,7 @@ export interface Options {
   tuning: string | null;
   against: string | null;
   shard: { i: number; n: number } | null;
+  batch: number;
 }
 
 export class UsageError extends Error {}
@@ -58,6 +60,7 @@ export function parseOptions(args: string[]): { command: string; rest: string[];
     tuning: null,
     against: null,
     shard: null,
+    batch: 50,
   };
   const rest: string[] = [];
   const whole = (name: string, v: string | undefined, min: number): number => {
@@ -76,6 +79,7 @@ export function parseOptions(args: string[]): { command: string; rest: string[];
     if (a === '--seeds') o.seeds = whole('seeds', v, 1);
     else if (a === '--step') o.step = whole('step', v, 1);
     else if (a === '--workers') o.workers = whole('workers', v, 1);
+    else if (a === '--batch') o.batch = whole('batch', v, 1);
     else if (a === '--seed') o.seed = whole('seed', v, 0);
     else if (a === '--minutes') {
       o.minutes = Number(v);
@@ -113,6 +117,7 @@ export function planOf(o: Options): Plan {
     bots: o.bots,
     tunings: tuningsOf(o),
     minutes: o.minutes,
+    batch: o.batch,
   });
 }
 
@@ -132,6 +137,7 @@ export function planFromData(d: PlanData): Plan {
     seeds: d.seeds,
     bots: d.bots as BotName[],
     capFrames: d.capFrames,
+    batch: d.batch,
     tunings,
   };
 }
@@ -177,7 +183,7 @@ export function progressPrinter(label: string, out: NodeJS.WriteStream = process
 async function sweep(o: Options): Promise<void> {
   const plan = planOf(o);
   const all = planJobs(plan);
-  const jobs = o.shard ? shardJobs(all, o.shard.i, o.shard.n) : all;
+  const jobs = o.shard ? shardJobs(plan, all, o.shard.i, o.shard.n) : all;
   console.log(
     `lab: ${plan.power.length} × ${plan.rate.length} cells × ${plan.seeds.length} seeds × ${plan.bots.length} bots × ${plan.tunings.length} tuning(s): ${jobs.length}${o.shard ? ` of ${all.length}` : ''} runs on ${o.workers} workers (load ${loadavg()
       .map((l) => l.toFixed(1))
@@ -281,6 +287,8 @@ export async function replayRow(
     bot: row.bot,
     seed: row.seed,
   };
+  // The runs its program played before it, as in the sweep.
+  for (const before of jobsBefore(plan, job)) player.play(before, plan.capFrames);
   const { measures, run } = player.record(job, plan.capFrames);
   const lines: string[] = [];
   if (measures.score !== row.score || measures.frames !== row.frames)

@@ -18,6 +18,13 @@ export interface Plan {
   /** The first tuning is the one the report is about; a second one is compared with it. */
   tunings: LabTuning[];
   capFrames: number;
+  /**
+   * Runs each program plays, one after another, before it is replaced by a fresh one. A run can
+   * end a little differently after other runs in the same program (pools and the physics world
+   * keep their order from run to run), so the runs before each one are fixed by the plan, not by
+   * which thread was free: any number of workers or shards then gives the same rows.
+   */
+  batch: number;
 }
 
 export interface PlanOptions {
@@ -27,6 +34,7 @@ export interface PlanOptions {
   bots: BotName[];
   tunings: LabTuning[];
   minutes: number;
+  batch: number;
 }
 
 /** 0, step, 2 × step … and the top level, whichever the step. */
@@ -57,6 +65,7 @@ export function makePlan(o: PlanOptions): Plan {
     bots: o.bots,
     tunings: o.tunings,
     capFrames: Math.round(o.minutes * 60 * FPS),
+    batch: o.batch,
   };
 }
 
@@ -72,9 +81,22 @@ export function planJobs(plan: Plan): Job[] {
   return jobs;
 }
 
-/** Shard i of n (from 1): every n-th job, so each shard gets its share of slow and quick cells. */
-export function shardJobs(jobs: Job[], i: number, n: number): Job[] {
-  return jobs.filter((j) => j.index % n === i - 1);
+/** The program a job is played in: its tuning's jobs cut into runs of `batch` in canonical order. */
+export function batchOf(plan: Plan, job: Job): number {
+  const perTuning = plan.power.length * plan.rate.length * plan.bots.length * plan.seeds.length;
+  const within = job.index - job.tuning * perTuning;
+  return job.tuning * Math.ceil(perTuning / plan.batch) + Math.floor(within / plan.batch);
+}
+
+/** The jobs played in the same program before this one. */
+export function jobsBefore(plan: Plan, job: Job): Job[] {
+  const b = batchOf(plan, job);
+  return planJobs(plan).filter((j) => j.index < job.index && batchOf(plan, j) === b);
+}
+
+/** Shard i of n (from 1): every n-th batch, so each shard gets its share of slow and quick cells. */
+export function shardJobs(plan: Plan, jobs: Job[], i: number, n: number): Job[] {
+  return jobs.filter((j) => batchOf(plan, j) % n === i - 1);
 }
 
 /** What identifies a plan: equal for the parts of one sweep, whichever machine made them. */
@@ -86,5 +108,6 @@ export function planPrint(plan: Plan): string {
     bots: plan.bots,
     tunings: plan.tunings.map((t) => t.print),
     capFrames: plan.capFrames,
+    batch: plan.batch,
   });
 }

@@ -668,6 +668,7 @@ export function planData(plan: Plan) {
     seeds: plan.seeds,
     bots: plan.bots,
     capFrames: plan.capFrames,
+    batch: plan.batch,
     tunings: plan.tunings.map((t) => ({ name: t.name, print: t.print, source: t.source, tables: t.tables })),
   };
 }
@@ -703,8 +704,9 @@ export async function writeReport(
   const summary = summarise(plan, rows);
   const data = { format: DATA_FORMAT, version: DATA_VERSION, plan: planData(plan), summary, rows };
   const files = [join(dir, 'index.html'), join(dir, 'data.json'), join(dir, 'runs.csv')];
-  writeFileSync(files[0], await renderPage(plan, rows, summary));
+  // The data first: a sweep's runs are kept even if drawing them fails.
   writeFileSync(files[1], JSON.stringify(data));
   writeFileSync(files[2], toCsv(plan, rows));
+  writeFileSync(files[0], await renderPage(plan, rows, summary));
   return { files, summary };
 }

@@ -4,7 +4,7 @@
  */
 import { availableParallelism } from 'node:os';
 import Tinypool from 'tinypool';
-import type { Plan } from './plan';
+import { batchOf, type Plan } from './plan';
 import type { Job, RunMeasures } from './play';
 import type { Task } from './worker';
 
@@ -33,14 +33,25 @@ export async function playJobs(
   for (let t = 0; t < plan.tunings.length; t++) {
     const mine = jobs.filter((j) => j.tuning === t);
     if (mine.length === 0) continue;
-    const threads = Math.max(1, Math.min(workers, mine.length));
-    const pool = new Tinypool({ filename: ENTRY, minThreads: threads, maxThreads: threads });
+    const batches = new Map<number, Job[]>();
+    for (const j of mine) {
+      const b = batchOf(plan, j);
+      const list = batches.get(b);
+      if (list) list.push(j);
+      else batches.set(b, [j]);
+    }
+    const threads = Math.max(1, Math.min(workers, batches.size));
+    // Each batch in a fresh program: a new thread per task.
+    const pool = new Tinypool({
+      filename: ENTRY,
+      minThreads: threads,
+      maxThreads: threads,
+      isolateWorkers: true,
+    });
     try {
-      // Small batches keep every thread busy to the end; big enough that messages cost little.
-      const size = Math.max(1, Math.min(25, Math.ceil(mine.length / (threads * 8))));
       const tasks: Promise<void>[] = [];
-      for (let i = 0; i < mine.length; i += size) {
-        const batch = mine.slice(i, i + size);
+      for (const batch of batches.values()) {
+        batch.sort((a, b) => a.index - b.index);
         const task: Task = { tuning: plan.tunings[t], jobs: batch, capFrames: plan.capFrames };
         tasks.push(
           (pool.run(task) as Promise<RunMeasures[]>).then((out) => {

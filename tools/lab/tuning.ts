@@ -39,12 +39,16 @@ const SCHEMAS: Record<FileKey, v.GenericSchema> = {
 };
 
 /** What a tuning file may hold: each member optional, nothing else. */
+const members = v.custom<Record<string, unknown>>(
+  (x) => x !== null && typeof x === 'object' && !Array.isArray(x),
+);
+
 export const TuningFileSchema = v.strictObject({
   name: v.optional(v.pipe(v.string(), v.nonEmpty())),
   perkChance: v.optional(v.pipe(v.number(), v.finite(), v.minValue(0), v.maxValue(1))),
-  global: v.optional(v.record(v.string(), v.unknown())),
-  block: v.optional(v.record(v.string(), v.unknown())),
-  module: v.optional(v.record(v.string(), v.unknown())),
+  global: v.optional(members),
+  block: v.optional(members),
+  module: v.optional(members),
   level: v.optional(v.array(v.string())),
 });
 

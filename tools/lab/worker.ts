@@ -1,6 +1,6 @@
 /**
- * A pool thread: boots the game once with the tuning of its first task, then plays every job it
- * is given. Each thread is its own program, so one thread serves one tuning.
+ * A pool thread: boots the game with the tuning of its task and plays the task's jobs in order.
+ * Each thread is its own program and serves one task (the pool isolates them).
  */
 import { bootLab, type Job, type LabPlayer, type RunMeasures } from './play';
 import type { LabTuning } from './tuning';
