@@ -23,6 +23,11 @@ const CONFIG = {
   title: { fontSize: 14, fontWeight: 700, anchor: 'start', subtitleFontSize: 11, subtitleColor: '#555' },
 };
 
+/** One panel per bot, across (`column`) or down (`row`), in the bots' own order. */
+function byBot(dir: 'row' | 'column', title: string | null = null): Spec {
+  return { [dir]: { field: 'bot', type: 'nominal', title, sort: BOT_COLOURS.domain } };
+}
+
 function top(title: string, subtitle: string, body: Spec): Spec {
   return {
     $schema: 'https://vega.github.io/schema/vega-lite/v6.json',
@@ -39,13 +44,13 @@ export function cellLabel(power: number, rate: number): string {
 
 /**
  * Heat map over the grid: fire rate across, fire power up, one panel per bot (or per any column
- * given in `facet`). Data: { power, rate, value, text, [facet] }.
+ * Data: { bot, power, rate, value, text }.
  */
 export function heatMap(
   title: string,
   subtitle: string,
   data: Datum[],
-  o: { legend: string; log?: boolean; facet?: string } = { legend: '' },
+  o: { legend: string; log?: boolean } = { legend: '' },
 ): Spec {
   const scale: Spec = o.log ? { type: 'symlog', scheme: 'viridis' } : { scheme: 'viridis' };
   // Dark cells get light text: where a value sits on the colour scale decides its ink.
@@ -61,7 +66,7 @@ export function heatMap(
   }));
   return top(title, subtitle, {
     data: { values },
-    facet: { column: { field: o.facet ?? 'bot', type: 'nominal', title: null, sort: BOT_COLOURS.domain } },
+    facet: byBot('column'),
     spec: {
       width: { step: 34 },
       height: { step: 24 },
@@ -142,7 +147,7 @@ export function stackedBars(
 ): Spec {
   return top(title, subtitle, {
     data: { values: data },
-    facet: { row: { field: 'bot', type: 'nominal', title: null, sort: BOT_COLOURS.domain } },
+    facet: byBot('row'),
     spec: {
       width: { step: 14 },
       height: 110,
@@ -180,7 +185,7 @@ export function diffChart(
   };
   return top(title, subtitle, {
     data: { values: data },
-    facet: { row: { field: 'bot', type: 'nominal', title: null, sort: BOT_COLOURS.domain } },
+    facet: byBot('row'),
     spec: {
       width: { step: 14 },
       height: 110,
@@ -210,16 +215,11 @@ export function diffChart(
   });
 }
 
-/** Counts over two binned axes (what ended runs). Data: { x, xOrder, y, yOrder, count, [facet] }. */
-export function countMap(
-  title: string,
-  subtitle: string,
-  data: Datum[],
-  o: { x: string; y: string; facet?: string },
-): Spec {
+/** Counts over two binned axes (what ended runs). Data: { bot, x, xOrder, y, yOrder, count }. */
+export function countMap(title: string, subtitle: string, data: Datum[], o: { x: string; y: string }): Spec {
   return top(title, subtitle, {
     data: { values: data },
-    facet: { column: { field: o.facet ?? 'bot', type: 'nominal', title: o.x, sort: BOT_COLOURS.domain } },
+    facet: byBot('column', o.x),
     spec: {
       width: { step: 22 },
       height: { step: 11 },

@@ -4,7 +4,7 @@
  * read off the field after every frame. Nothing here changes how a run plays.
  */
 import type { Game } from '../../src/quarnel/Game';
-import type { RunRecord } from '../../src/replay/format';
+import type { RunRecord, RunResult } from '../../src/replay/format';
 import type { BotName } from '../bots';
 import { bootHeadless, type Headless } from '../headless';
 import { playRun } from '../simulate';
@@ -26,15 +26,11 @@ export interface Job {
   seed: number;
 }
 
-/** What a run reached, as runs.csv holds it (game frames only, no wall-clock time). */
-export interface RunMeasures {
-  score: number;
-  /** Logic frames from the start to the cannon's death (or to the cap). */
-  frames: number;
-  modules: number;
-  step: number;
-  perks: number;
-  stars: number;
+/**
+ * What a run reached, as runs.csv holds it (game frames only, no wall-clock time): the run file's
+ * result (frames: to the cannon's death, or to the cap) and the lab's own measures.
+ */
+export interface RunMeasures extends Omit<RunResult, 'end'> {
   /** Perks taken, by kind, and perks that came down. */
   superpower: number;
   shield: number;

@@ -23,6 +23,7 @@ import {
   GlobalConfigSchema,
   LevelConfigSchema,
   ModuleConfigSchema,
+  pathOf,
 } from '../../src/conf/schemas';
 import { fingerprint } from '../../src/replay/format';
 import { PUBLIC_DIR } from '../headless';
@@ -94,22 +95,12 @@ function merged(base: unknown, over: unknown): unknown {
   return out;
 }
 
-/** Where a valibot issue points, as "global.player.firepowercost[3]". */
-function issuePath(issue: v.BaseIssue<unknown>): string {
-  let out = '';
-  for (const p of issue.path ?? []) {
-    const key = (p as { key: unknown }).key;
-    out += typeof key === 'number' ? `[${key}]` : out === '' ? String(key) : `.${String(key)}`;
-  }
-  return out;
-}
-
 /** Checks a tuning file's own shape; throws a TuningError naming the bad field. */
 export function parseTuningFile(doc: unknown, where: string): TuningFile {
   const r = v.safeParse(TuningFileSchema, doc);
   if (r.success) return r.output;
   const issue = r.issues[0];
-  const path = issuePath(issue);
+  const path = pathOf(issue);
   if (issue.type === 'strict_object' && path)
     throw new TuningError(
       `${where}: "${path}" is not a tuning field (it takes name, perkChance, ${FILE_KEYS.join(', ')})`,
