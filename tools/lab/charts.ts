@@ -43,7 +43,7 @@ export function cellLabel(power: number, rate: number): string {
 }
 
 /**
- * Heat map over the grid: fire rate across, fire power up, one panel per bot (or per any column
+ * Heat map over the grid: fire rate across, fire power up, one panel per bot.
  * Data: { bot, power, rate, value, text }.
  */
 export function heatMap(
