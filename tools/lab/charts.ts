@@ -111,7 +111,20 @@ export function boxPlots(
   data: Datum[],
   o: { y: string; log?: boolean },
 ): Spec {
-  const y = { type: 'quantitative', title: o.y, scale: o.log ? { type: 'symlog' } : { zero: true } };
+  const y = {
+    type: 'quantitative',
+    title: o.y,
+    scale: o.log ? { type: 'log' } : { zero: true },
+    axis: { format: '~s' },
+  };
+  // A log axis has no 0: a run that scored nothing is drawn at 1.
+  const values = o.log
+    ? data.map((d) => {
+        const c: Datum = { ...d };
+        for (const k of ['min', 'q1', 'median', 'q3', 'max']) c[k] = Math.max(1, Number(d[k]));
+        return c;
+      })
+    : data;
   const x = {
     field: 'cell',
     type: 'ordinal',
@@ -120,7 +133,7 @@ export function boxPlots(
   };
   const colour = { field: 'bot', type: 'nominal', title: 'bot', scale: BOT_COLOURS };
   return top(title, subtitle, {
-    data: { values: data },
+    data: { values },
     width: { step: 22 },
     height: 220,
     encoding: { x, xOffset: { field: 'bot', sort: BOT_COLOURS.domain }, color: colour },
@@ -171,16 +184,13 @@ export function stackedBars(
  * The change from one tuning to the other per cell: the difference and its 95 % bootstrap
  * interval; red where the interval leaves out 0. Data: { cell, order, bot, diff, lo, hi, real }.
  */
-export function diffChart(
-  title: string,
-  subtitle: string,
-  data: Datum[],
-  o: { y: string; log?: boolean },
-): Spec {
+export function diffChart(title: string, subtitle: string, data: Datum[], o: { y: string }): Spec {
+  // No change anywhere still gets an axis around 0.
+  const still = data.every((d) => d.lo === 0 && d.hi === 0);
   const y = {
     type: 'quantitative',
     title: o.y,
-    scale: o.log ? { type: 'symlog' } : {},
+    scale: still ? { domain: [-1, 1] } : { zero: true },
     axis: { format: '~s' },
   };
   return top(title, subtitle, {

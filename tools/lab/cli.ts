@@ -17,6 +17,7 @@ const USAGE = `npm run lab -- [options]              sweep and write the report
 npm run lab -- merge DIR...             combine the partial files in DIR... into one report
 npm run lab -- replay ROW               write run ROW of the report as a run file
 npm run lab -- speed                    runs per second on 1 worker and on all cores
+npm run lab -- report                   draw the report in DIR again from its data.json
 
   --seeds N        seeds per cell (200)
   --step K         level spacing of the grid (5); the top levels are always in it
@@ -99,8 +100,7 @@ export function parseOptions(args: string[]): { command: string; rest: string[];
     } else if (a === '--help') throw new UsageError(USAGE);
     else throw new UsageError(`unknown option ${a}\n${USAGE}`);
   }
-  const command =
-    rest[0] === 'merge' || rest[0] === 'replay' || rest[0] === 'speed' ? rest.shift()! : 'sweep';
+  const command = ['merge', 'replay', 'speed', 'report'].includes(rest[0]) ? rest.shift()! : 'sweep';
   return { command, rest, o };
 }
 
@@ -264,6 +264,15 @@ async function merge(dirs: string[], o: Options): Promise<void> {
   console.log(`lab: merged ${rows.length} runs; wrote ${files.join(', ')}`);
 }
 
+/** A report's data.json: its plan (tunings made again) and rows. */
+function readData(dir: string): { plan: Plan; rows: Row[] } {
+  const dataFile = join(dir, 'data.json');
+  if (!existsSync(dataFile)) throw new UsageError(`no ${dataFile}; run the lab first (or pass --out DIR)`);
+  const data = JSON.parse(readFileSync(dataFile, 'utf8')) as { format: string; plan: PlanData; rows: Row[] };
+  if (data.format !== DATA_FORMAT) throw new UsageError(`${dataFile} is not lab data`);
+  return { plan: planFromData(data.plan), rows: data.rows };
+}
+
 /** Plays one row of a report again in this program and writes the game's record of it. */
 export async function replayRow(
   dir: string,
@@ -354,6 +363,12 @@ export async function main(args: string[]): Promise<void> {
   const { command, rest, o } = parseOptions(args);
   if (command === 'merge') return merge(rest, o);
   if (command === 'speed') return speed(o);
+  if (command === 'report') {
+    const { plan, rows } = readData(o.out);
+    const { files } = await writeReport(o.out, plan, rows);
+    console.log(`lab: wrote ${files.join(', ')}`);
+    return;
+  }
   if (command === 'replay') {
     const n = Number(rest[0]);
     if (!Number.isInteger(n) || n < 1)

@@ -394,7 +394,7 @@ function figures(plan: Plan, rows: Row[], s: Summary): Figure[] {
             real: c.lo > 0 || c.hi < 0 ? 'leaves out 0' : 'holds 0',
           })),
         ),
-        { y: `change in ${m.unit}`, log: m.log },
+        { y: `change in ${m.unit}` },
       ),
     ];
   };
@@ -591,6 +591,23 @@ function economy(s: Summary): Spec[] {
       { x: 'level bought, in order', y: 'runs played so far', log: true },
     ),
   );
+  if (s.compareClimb) {
+    const cl = s.compareClimb;
+    specs.push(
+      diffChart(
+        `Runs to the top: "${s.tunings[1].name}" minus "${s.tunings[0].name}"`,
+        'with its 95 % bootstrap interval over seeds',
+        Object.entries(cl).map(([bot, c]) => ({
+          bot,
+          cell: 'to the top',
+          order: 0,
+          ...c,
+          real: c.lo > 0 || c.hi < 0 ? 'leaves out 0' : 'holds 0',
+        })),
+        { y: 'change in runs' },
+      ),
+    );
+  }
   specs.push(
     lines(
       'Runs needed to afford each level on the way up',
