@@ -322,15 +322,19 @@ export async function replayRow(
 
 /** Runs per second on one worker and on all cores, on the same jobs; checks they agree. */
 async function speed(o: Options): Promise<void> {
-  const plan = planOf({ ...o, seeds: o.seeds === 200 ? 8 : o.seeds });
-  const jobs = planJobs(plan);
+  const seeds = o.seeds === 200 ? 8 : o.seeds;
   const cores = o.workers;
+  // Enough programs that every thread has several: a small sweep in batches of 50 would not.
+  const perTuning = planJobs(planOf({ ...o, seeds })).length;
+  const batch = Math.min(o.batch, Math.max(1, Math.ceil(perTuning / (cores * 4))));
+  const plan = planOf({ ...o, seeds, batch });
+  const jobs = planJobs(plan);
   const load = () =>
     loadavg()
       .map((l) => l.toFixed(1))
       .join(' ');
   console.log(
-    `speed: ${jobs.length} runs (${plan.power.length} × ${plan.rate.length} cells × ${plan.seeds.length} seeds × ${plan.bots.length} bots); load ${load()}`,
+    `speed: ${jobs.length} runs (${plan.power.length} × ${plan.rate.length} cells × ${plan.seeds.length} seeds × ${plan.bots.length} bots, ${plan.batch} a program); load ${load()}`,
   );
   const time = async (workers: number) => {
     const t0 = performance.now();

@@ -50,7 +50,10 @@ export async function playJobs(
     });
     try {
       const tasks: Promise<void>[] = [];
-      for (const batch of batches.values()) {
+      // The long ones first (the smart bot lives longest), so no thread is left with one at the end.
+      const smart = (b: Job[]) => b.filter((j) => j.bot === 'smart').length;
+      const order = [...batches.values()].sort((a, b) => smart(b) - smart(a));
+      for (const batch of order) {
         batch.sort((a, b) => a.index - b.index);
         const task: Task = { tuning: plan.tunings[t], jobs: batch, capFrames: plan.capFrames };
         tasks.push(
