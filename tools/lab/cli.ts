@@ -29,7 +29,7 @@ npm run lab -- report                   draw the report in DIR again from its da
   --tuning FILE    play with a changed copy of the configuration files (a tuning file)
   --against FILE   play FILE's tuning on the same seeds too, and compare
   --shard i/N      play one N-th of the jobs and write a partial file into DIR
-  --batch B        runs per program before a fresh one (50); part of the plan`;
+  --batch B        runs per program before a fresh one (100); part of the plan`;
 
 export const PART_FORMAT = 'tovrelle-lab-part';
 
@@ -61,7 +61,7 @@ export function parseOptions(args: string[]): { command: string; rest: string[];
     tuning: null,
     against: null,
     shard: null,
-    batch: 50,
+    batch: 100,
   };
   const rest: string[] = [];
   const whole = (name: string, v: string | undefined, min: number): number => {
@@ -324,7 +324,7 @@ export async function replayRow(
 async function speed(o: Options): Promise<void> {
   const seeds = o.seeds === 200 ? 8 : o.seeds;
   const cores = o.workers;
-  // Enough programs that every thread has several: a small sweep in batches of 50 would not.
+  // Enough programs that every thread has several: a small sweep in batches of 100 would not.
   const perTuning = planJobs(planOf({ ...o, seeds })).length;
   const batch = Math.min(o.batch, Math.max(1, Math.ceil(perTuning / (cores * 4))));
   const plan = planOf({ ...o, seeds, batch });
