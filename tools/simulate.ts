@@ -4,159 +4,19 @@
  *
  * Options: --seed n (random source), --runs n, --power n and --rate n (saved levels),
  * --minutes n (cap per run in simulated minutes, 20), --perk p (perk chance, as on the debug screen),
- * --record DIR (keep every finished run as a replay file in DIR).
+ * --record DIR (keep every finished run as a replay file in DIR), --bot NAME (smart, lowest or
+ * still; smart by default).
  */
 import { pathToFileURL } from 'node:url';
 import { MemoryStore } from '../src/platform/storage';
 import type { Game } from '../src/quarnel/Game';
+import { BOT_NAMES, BOTS, type BotName, isBotName, type RunBot } from './bots';
 import { bootHeadless, type Headless } from './headless';
+
+export { Bot } from './bots';
 
 /** Logic frames per simulated second. */
 const FPS = 60;
-/** Most cannon travel per frame: a quick thumb, not a teleport. */
-const MAX_STEP = 40;
-const FINGER_Y = 1150;
-
-interface Ball {
-  x: number;
-  y: number;
-  r: number;
-  hp: number;
-  /** Fall per frame once under fire (a first hit triples the speed). */
-  vy: number;
-}
-
-/**
- * Steers the cannon with pointer events only: keeps the finger down, moves under the column whose
- * balls it can clear before they arrive, stays out of the way of those it cannot, and goes for
- * falling perks. Reads the field the way a player sees it.
- */
-export class Bot {
-  private fingerX = 375;
-  private pressed = false;
-  private readonly balls: Ball[] = [];
-
-  constructor(
-    private readonly h: Pick<Headless, 'press' | 'move' | 'release'>,
-    private readonly game: Game,
-  ) {}
-
-  /** Called once before every frame while the run is live. */
-  tick(): void {
-    const g = this.game;
-    const p = g.mPlayer;
-    if (!p || !g.isGaming) return;
-    this.collect();
-    const W = g.getGameWidth();
-    const half = g.player.width / 2;
-    const cx = g.player.x;
-    const [lo, hi] = this.reach(cx, half, W);
-    let best = cx;
-    let bestCost = Number.POSITIVE_INFINITY;
-    for (let x = lo; x <= hi; x += 5) {
-      const cost = this.cost(x) + Math.abs(x - cx) * 0.002;
-      if (cost < bestCost) {
-        bestCost = cost;
-        best = x;
-      }
-    }
-    const step = Math.max(-MAX_STEP, Math.min(MAX_STEP, best - cx));
-    if (Math.abs(step) >= 1) this.drag(step, W);
-  }
-
-  /** Ends the gesture (the run is over). */
-  lift(): void {
-    if (this.pressed) this.h.release(this.fingerX, FINGER_Y);
-    this.pressed = false;
-  }
-
-  private drag(dx: number, W: number): void {
-    const finger = dx / this.game.playerSpeed;
-    // Lift and put the finger down again near the middle before it leaves the screen.
-    if (!this.pressed || this.fingerX + finger < 20 || this.fingerX + finger > W - 20) {
-      this.lift();
-      this.fingerX = W / 2;
-      this.h.press(this.fingerX, FINGER_Y);
-      this.pressed = true;
-    }
-    // A finger on a phone lands on the same quarter-unit grid the game keeps device input on.
-    this.fingerX = Math.round((this.fingerX + finger) * 4) / 4;
-    this.h.move(this.fingerX, FINGER_Y);
-  }
-
-  private collect(): void {
-    const g = this.game;
-    const balls = this.balls;
-    balls.length = 0;
-    const frozen = g.getIsFrozened();
-    for (const row of g.mLines) {
-      const r = g.getGameWidth() / row.getBlockNum() / 2;
-      for (const b of row.mBlocks) {
-        if (!b || b.getIsDead()) continue;
-        const v = frozen ? 0 : b.mSpeed * 16 * (b.mFirstHit ? 3 : 1);
-        balls.push({ x: b.mImage.x, y: b.mImage.y, r, hp: b.getHitNum(), vy: v });
-      }
-    }
-  }
-
-  /** The stretch the cannon can slide along without brushing a ball level with it. */
-  private reach(cx: number, half: number, W: number): [number, number] {
-    const g = this.game;
-    const R = this.bodyRadius();
-    const cy = g.player.y;
-    let lo = half + 2;
-    let hi = W - half - 2;
-    for (const b of this.balls) {
-      if (Math.abs(b.y - cy) > b.r + R + 4) continue;
-      const gap = b.r + R + 4;
-      if (b.x <= cx) lo = Math.max(lo, b.x + gap);
-      else hi = Math.min(hi, b.x - gap);
-    }
-    if (lo > hi) return [cx, cx];
-    return [Math.min(lo, cx), Math.max(hi, cx)];
-  }
-
-  private bodyRadius(): number {
-    return this.game.player.width / 2 - 20;
-  }
-
-  private cost(x: number): number {
-    const g = this.game;
-    const p = g.mPlayer!;
-    const R = this.bodyRadius();
-    const cy = g.player.y;
-    const spread = ((p.shootNum - 1) / 2) * p.mProjectileInterval + Math.abs(p.mShootOffset) + 12.5;
-    const perFrame = (p.getFirePower() * p.shootNum) / p.mFireRate;
-    let cost = 0;
-    // Balls in the fire line are worn down lowest first; the rest only threaten.
-    let queued = 0;
-    const inLine: Ball[] = [];
-    for (const b of this.balls) {
-      const dx = Math.abs(b.x - x);
-      if (dx >= b.r + R + 8 || b.y > cy) continue;
-      if (dx < b.r + spread) inLine.push(b);
-      else {
-        const dist = cy - b.y - Math.sqrt(Math.max(0, (b.r + R) ** 2 - dx * dx));
-        const frames = dist / Math.max(b.vy / 3, 0.01);
-        cost += frames < 90 ? 1e6 / (frames + 1) : 50 / (frames + 1);
-      }
-    }
-    inLine.sort((a, b) => b.y - a.y);
-    for (const b of inLine) {
-      queued += b.hp;
-      const dist = cy - b.y - (b.r + R);
-      const frames = dist / Math.max(b.vy, 0.01);
-      const needed = queued / perFrame;
-      cost += needed > frames * 0.8 ? 1e5 * (needed / (frames + 1)) : needed / (frames + 1);
-    }
-    for (const perk of g.mPerks) {
-      const py = perk.mBlock.position.y;
-      if (py > cy || py < -100) continue;
-      if (Math.abs(perk.mBlock.position.x - x) < R + 30) cost -= 5 + 200 / (cy - py + 10);
-    }
-    return cost;
-  }
-}
 
 export interface RunResult {
   score: number;
@@ -168,18 +28,28 @@ export interface RunResult {
   seconds: number;
 }
 
-/** Plays one run from the menu's start to "SKIP"; the upgrade screen is left by its restart button. */
-export function playRun(h: Headless, SceneManager: SceneManagerClass, capFrames: number): RunResult {
+/**
+ * Plays one run from the menu's start to "SKIP"; the upgrade screen is left by its restart button.
+ * `afterFrame` sees the field after every live frame (the lab's measures).
+ */
+export function playRun(
+  h: Headless,
+  SceneManager: SceneManagerClass,
+  capFrames: number,
+  botName: BotName = 'smart',
+  afterFrame: ((game: Game, frame: number) => void) | null = null,
+): RunResult {
   const start = Date.now();
   const sm = SceneManager.getInstance();
   const game = sm.pushScene<Game>(SceneManager.SCENE_GAME)!;
   game.startGame();
-  const bot = new Bot(h, game);
+  const bot: RunBot = BOTS[botName](h, game);
   let frames = 0;
   while (game.isGaming && frames < capFrames) {
     bot.tick();
     h.frames(1);
     frames++;
+    afterFrame?.(game, frames);
   }
   bot.lift();
   // Chain breaks still running may add to the score until the panel shows: count what is banked.
@@ -243,6 +113,8 @@ async function main(): Promise<void> {
   if (perk >= 0) conf.setPerkGenProbability(perk);
   const game = SceneManager.getInstance().getScene<Game>('game')!;
   const recordDir = args.includes('--record') ? args[args.indexOf('--record') + 1] : null;
+  const botName = args.includes('--bot') ? args[args.indexOf('--bot') + 1] : 'smart';
+  if (!isBotName(botName)) throw new Error(`--bot takes one of ${BOT_NAMES.join(', ')}`);
   if (recordDir) {
     const { runLog } = await import('../src/replay/runs');
     const { packRun } = await import('../src/replay/format');
@@ -255,11 +127,13 @@ async function main(): Promise<void> {
     };
   }
 
-  console.log(`seed ${seed}, ${runs} runs, fire-power level ${power}, fire-rate level ${rate}`);
+  console.log(
+    `seed ${seed}, ${runs} runs, fire-power level ${power}, fire-rate level ${rate}, bot ${botName}`,
+  );
   console.log('run   score       modules  step  perks  stars  frames   sim fps');
   const results: RunResult[] = [];
   for (let i = 0; i < runs; i++) {
-    const r = playRun(h, SceneManager, capFrames);
+    const r = playRun(h, SceneManager, capFrames, botName);
     results.push(r);
     const fps = r.frames / Math.max(r.seconds, 1e-3);
     console.log(

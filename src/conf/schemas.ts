@@ -89,7 +89,7 @@ const TYPE_WORDS: Record<string, string> = {
 };
 
 /** "progress[2].speed" */
-function pathOf(issue: v.BaseIssue<unknown>): string {
+export function pathOf(issue: v.BaseIssue<unknown>): string {
   let out = '';
   for (const p of issue.path ?? []) {
     const key = (p as { key: unknown }).key;
