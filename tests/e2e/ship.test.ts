@@ -35,13 +35,19 @@ function onPhone(x: number, y: number, w = 390, h = 844) {
   return { x: x * s, y: y * s, stageH: (750 * h) / w };
 }
 
-/** The drawer's row on a 390 × 844 phone: the gear's centre, and the slot right of the help icon. */
+/**
+ * The drawer's row on a 390 × 844 phone: the gear's centre, the help icon's slot (filled in every
+ * build once the drawer is open) and the slot right of it (the debug icon's in the test builds).
+ */
 function drawerRow() {
   const top = Math.round(Math.min(80, Math.max(0, (onPhone(0, 0).stageH - 1334) * 0.25)));
   const gear = onPhone(20 + 35, top + 36 + 35);
-  const a = onPhone(20 + 420, top + 30);
-  const b = onPhone(20 + 620, top + 112);
-  return { gear, slot: { x: a.x, y: a.y, width: b.x - a.x, height: b.y - a.y } };
+  const clip = (x0: number, x1: number) => {
+    const a = onPhone(20 + x0, top + 30);
+    const b = onPhone(20 + x1, top + 112);
+    return { x: a.x, y: a.y, width: b.x - a.x, height: b.y - a.y };
+  };
+  return { gear, help: clip(290, 400), slot: clip(420, 620) };
 }
 
 /** The largest share of pixels that changed in any column of 8: an icon fills its column. */
@@ -67,13 +73,26 @@ async function changed(a: Buffer, b: Buffer): Promise<number> {
   return most;
 }
 
-/** How much of the drawer's row right of the help icon changes when the drawer opens. */
-async function slotChange(page: Page): Promise<number> {
-  const { gear, slot } = drawerRow();
-  const closed = await page.screenshot({ clip: slot });
+/**
+ * How much the help icon's slot and the slot right of it change when the drawer opens, read once
+ * the drawer has come to rest (its slide takes longer on a loaded machine than on a phone).
+ */
+async function slotChange(page: Page): Promise<{ help: number; slot: number }> {
+  const { gear, help, slot } = drawerRow();
+  const closed = await Promise.all([help, slot].map((clip) => page.screenshot({ clip })));
   await page.touchscreen.tap(gear.x, gear.y);
-  await page.waitForTimeout(900);
-  return changed(closed, await page.screenshot({ clip: slot }));
+  let last = await page.screenshot({ clip: help });
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(150);
+    const now = await page.screenshot({ clip: help });
+    const moving = await changed(last, now);
+    last = now;
+    if (moving === 0 && (await changed(closed[0], now)) > 0) break;
+  }
+  return {
+    help: await changed(closed[0], last),
+    slot: await changed(closed[1], await page.screenshot({ clip: slot })),
+  };
 }
 
 describe('what a player of the shipped page can reach', () => {
@@ -89,7 +108,9 @@ describe('what a player of the shipped page can reach', () => {
       await page.waitForTimeout(1500);
       const change = await slotChange(page);
       await page.screenshot({ path: artifact('ship-dist-drawer.png') });
-      expect(change).toBeLessThan(0.05);
+      // The drawer did open (its help icon is there), and the place after it stays empty.
+      expect(change.help).toBeGreaterThan(0.3);
+      expect(change.slot).toBeLessThan(0.05);
       expect(errors).toEqual([]);
       await ctx.close();
     } finally {
@@ -97,7 +118,9 @@ describe('what a player of the shipped page can reach', () => {
       await server.close();
     }
     const { ctx, page } = await onMenu('');
-    expect(await slotChange(page)).toBeGreaterThan(0.3);
+    const change = await slotChange(page);
+    expect(change.help).toBeGreaterThan(0.3);
+    expect(change.slot).toBeGreaterThan(0.3);
     expect(await hook(page, (h) => h.centre('debugBtn'))).not.toBeNull();
     await page.screenshot({ path: artifact('ship-test-build-drawer.png') });
     await ctx.close();
