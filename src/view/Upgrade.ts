@@ -18,6 +18,7 @@ import { LocalStorageUtil } from '../util/LocalStorageUtil';
 import { SceneManager } from '../util/SceneManager';
 import { SOUND, SoundSwitch } from '../util/SoundSwitch';
 import { UIFitUtil } from '../util/UIFitUtil';
+import { wallet } from '../util/wallet';
 import type { IUIFit } from './action/IUIFit';
 import type { Menu } from './Menu';
 
@@ -96,7 +97,7 @@ export class Upgrade extends upgradeUI implements IUIFit {
     this.powercost.text = priceText(tables.firepowercost, power);
     this.ratecost.text = priceText(tables.fireratecost, rate);
     tweens.clearAll(this.mCount);
-    this.totalscore.text = FormatUtil.numToStr(LocalStorageUtil.getTotalScore());
+    this.totalscore.text = FormatUtil.numToStr(wallet.total());
     SceneManager.getInstance().getScene<Menu>(SceneManager.SCENE_MENU)?.setData();
   }
 
@@ -113,9 +114,7 @@ export class Upgrade extends upgradeUI implements IUIFit {
     const costs = tables[`${key}cost` as const] as number[] | undefined;
     const level = LocalStorageUtil.getLv(name) ?? 0;
     const price = costs?.[level];
-    const total = LocalStorageUtil.getTotalScore();
-    if (levels && price !== undefined && total >= price && level < levels.length - 1) {
-      LocalStorageUtil.setTotalScore(total - price);
+    if (levels && price !== undefined && level < levels.length - 1 && wallet.pay(price) === null) {
       LocalStorageUtil.setLv(name, level + 1);
       NativeHelper.getInstence().buzz(BUZZ_MS.levelUp);
       SoundSwitch.play(SOUND.levelUp);
@@ -187,12 +186,12 @@ export class Upgrade extends upgradeUI implements IUIFit {
     offer.pending = false;
     if (offer.spent) return;
     offer.spent = true;
-    const from = LocalStorageUtil.getTotalScore();
-    LocalStorageUtil.setTotalScore(from + offer.points);
+    const from = wallet.total();
+    wallet.reward(offer.points);
     if (offer !== this.mDoubleOffer) return;
     this.showBand();
     this.refresh();
-    this.countUp(from, LocalStorageUtil.getTotalScore());
+    this.countUp(from, wallet.total());
   }
 
   /** The total climbs to its new value instead of jumping there. */
