@@ -3,7 +3,7 @@ import { GameCommonReportHelper } from '../marrow_kit/Report/GameCommonReportHel
 import { BUZZ_MS, NativeHelper } from '../native/NativeHelper';
 import { FrameAnimation } from '../platform/anim';
 import { assets } from '../platform/assets';
-import type { Container, Sprite } from '../platform/display';
+import type { Container } from '../platform/display';
 import { guarded } from '../platform/errors';
 import { PhysicsWorld } from '../platform/physics';
 import { off, on, type PointerInfo, setPointerEnabled } from '../platform/pointer';
@@ -14,7 +14,7 @@ import { gameUI } from '../ui/gameUI';
 import { FormatUtil } from '../util/FormatUtil';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
 import { Logger } from '../util/Logger';
-import { SceneManager } from '../util/SceneManager';
+import { type AfterRun, SceneManager } from '../util/SceneManager';
 import { SOUND, SoundSwitch } from '../util/SoundSwitch';
 import { UIFitUtil } from '../util/UIFitUtil';
 import type { IUIFit } from '../view/action/IUIFit';
@@ -521,9 +521,8 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.beforeLeaveGameView();
     const sm = SceneManager.getInstance();
     sm.popScene(SceneManager.SCENE_GAME);
-    const upgrade = sm.pushScene<AfterRunScreen & Sprite>(SceneManager.SCENE_UPGRADE);
-    upgrade?.refresh();
-    upgrade?.offerDoublePoints(banked);
+    const after: AfterRun = { points: banked, progress: this.getLastProgress() };
+    sm.pushScene(SceneManager.SCENE_UPGRADE, after);
   }
 
   /** Banks the run's score (see RunResult); gives the banked score. */
@@ -568,10 +567,4 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.mLastGameProgress = progress;
     this.reset();
   }
-}
-
-/** The upgrade screen as a finished run sees it: refreshed after the push, then offered the run's points. */
-interface AfterRunScreen {
-  refresh(): void;
-  offerDoublePoints(points: number): void;
 }

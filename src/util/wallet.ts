@@ -62,13 +62,17 @@ export const wallet = {
     run.open = false;
   },
 
-  /** Takes a price (whole, from 0 up, not above the total) from the points. */
-  pay(price: number): Refusal | null {
+  /**
+   * Takes a price (whole, from 0 up, not above the total) from the points; `buy` writes what it
+   * bought, before the change is announced.
+   */
+  pay(price: number, buy?: () => void): Refusal | null {
     const bad = refuseSum(price, true);
     if (bad) return bad;
     const total = LocalStorageUtil.getTotalScore();
     if (price > total) return 'above the total';
     LocalStorageUtil.setTotalScore(total - price);
+    buy?.();
     wallet.announce();
     return null;
   },

@@ -14,8 +14,8 @@ import { SceneManager } from '../util/SceneManager';
 import { SOUND, SoundSwitch } from '../util/SoundSwitch';
 import { UIFitUtil } from '../util/UIFitUtil';
 import { VibrationSwitch } from '../util/VibrationSwitch';
+import { wallet } from '../util/wallet';
 import type { IUIFit } from './action/IUIFit';
-import type { Upgrade } from './Upgrade';
 
 const DRAWER_MS = 400;
 const FINGER_MS = 1000;
@@ -63,6 +63,9 @@ export class Menu extends menuUI implements IUIFit {
 
     this.fingerGo();
     this.setData();
+    // The menu shows the best score and levels as saved, wherever they changed.
+    const stop = wallet.onChange(() => this.setData());
+    this.once('destroyed', stop);
   }
 
   fitBg(): void {
@@ -81,7 +84,7 @@ export class Menu extends menuUI implements IUIFit {
 
   upgrade(): void {
     SoundSwitch.play(SOUND.tap);
-    SceneManager.getInstance().pushScene<Upgrade>(SceneManager.SCENE_UPGRADE)?.refresh();
+    SceneManager.getInstance().pushScene(SceneManager.SCENE_UPGRADE);
   }
 
   openSettingDrawer(): void {
@@ -160,7 +163,7 @@ export class Menu extends menuUI implements IUIFit {
     this.showSoundState();
     this.textRate.text = `Lv.${FormatUtil.numToStr(LocalStorageUtil.getFireRateLv())}`;
     this.textPower.text = `Lv.${FormatUtil.numToStr(LocalStorageUtil.getFirePowerLv())}`;
-    this.bestRankText.text = FormatUtil.numToStr(LocalStorageUtil.getBestScore());
+    this.bestRankText.text = FormatUtil.numToStr(wallet.best());
     this.centreBestLine();
   }
 

@@ -11,16 +11,14 @@ import { on } from '../platform/pointer';
 import { services, withPlayerStore } from '../platform/services';
 import { timer } from '../platform/timer';
 import { Ease, tweens } from '../platform/tween';
-import type { Game } from '../quarnel/Game';
 import { type GuideHand, HAND_REST_TOP, upgradeUI } from '../ui/upgradeUI';
 import { FormatUtil } from '../util/FormatUtil';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
-import { SceneManager } from '../util/SceneManager';
+import { type AfterRun, SceneManager } from '../util/SceneManager';
 import { SOUND, SoundSwitch } from '../util/SoundSwitch';
 import { UIFitUtil } from '../util/UIFitUtil';
 import { wallet } from '../util/wallet';
 import type { IUIFit } from './action/IUIFit';
-import type { Menu } from './Menu';
 
 const GUIDE_MS = 125;
 const HAND_PRESS_TOP = 80;
@@ -50,6 +48,8 @@ export class Upgrade extends upgradeUI implements IUIFit {
   mDoubleOffer: DoubleOffer | null = null;
   /** What the total shows while it counts up to the saved value. */
   private readonly mCount = { value: 0 };
+  /** How far the last finished run got, for the report of going home. */
+  private mLastProgress = 0;
 
   constructor() {
     super();
@@ -71,6 +71,20 @@ export class Upgrade extends upgradeUI implements IUIFit {
     // The screen is kept when left: its guide must not go on tweening under the game.
     this.on('added', () => this.startGuide());
     this.on('removed', () => this.stopGuide());
+    // On the stage it follows the saved totals and levels, wherever they changed.
+    const stop = wallet.onChange(() => {
+      if (this.parent) this.refresh();
+    });
+    this.once('destroyed', stop);
+  }
+
+  /** Pushed by a finished run with its points on offer; from the menu with nothing. */
+  prepare(data?: AfterRun): void {
+    if (data) {
+      this.mLastProgress = data.progress;
+      this.offerDoublePoints(data.points);
+    }
+    this.refresh();
   }
 
   fitBg(): void {
@@ -98,7 +112,6 @@ export class Upgrade extends upgradeUI implements IUIFit {
     this.ratecost.text = priceText(tables.fireratecost, rate);
     tweens.clearAll(this.mCount);
     this.totalscore.text = FormatUtil.numToStr(wallet.total());
-    SceneManager.getInstance().getScene<Menu>(SceneManager.SCENE_MENU)?.setData();
   }
 
   /** A level bought is the player's, also while a replay plays in a store of its own. */
@@ -114,8 +127,12 @@ export class Upgrade extends upgradeUI implements IUIFit {
     const costs = tables[`${key}cost` as const] as number[] | undefined;
     const level = LocalStorageUtil.getLv(name) ?? 0;
     const price = costs?.[level];
-    if (levels && price !== undefined && level < levels.length - 1 && wallet.pay(price) === null) {
-      LocalStorageUtil.setLv(name, level + 1);
+    const bought =
+      levels !== undefined &&
+      price !== undefined &&
+      level < levels.length - 1 &&
+      wallet.pay(price, () => LocalStorageUtil.setLv(name, level + 1)) === null;
+    if (bought) {
       NativeHelper.getInstence().buzz(BUZZ_MS.levelUp);
       SoundSwitch.play(SOUND.levelUp);
     } else SoundSwitch.play(SOUND.tap);
@@ -134,8 +151,7 @@ export class Upgrade extends upgradeUI implements IUIFit {
     SoundSwitch.play(SOUND.tap);
     const sm = SceneManager.getInstance();
     GameCommonReportHelper.instance.tryAgain();
-    const game = sm.getScene<Game>(SceneManager.SCENE_GAME);
-    GameCommonReportHelper.instance.backHome(0, game?.getLastProgress() ?? 0);
+    GameCommonReportHelper.instance.backHome(0, this.mLastProgress);
     // The offer belongs to the run just finished: the next visit from the menu has none. An ad
     // still on show keeps its own hold on the offer and pays when it ends.
     this.mDoubleOffer = null;
