@@ -53,6 +53,39 @@ describe('the layers', () => {
     expect([...loops].sort()).toEqual(['Block.ts ↔ Blocks.ts', 'Player.ts ↔ Projectile.ts']);
   });
 
+  it('keeps the play field from importing the replay code or the screens, and the screens from each other', () => {
+    const up = sources('src/quarnel').flatMap((f) =>
+      imports(f)
+        .filter((i) => i.startsWith('src/replay/') || i.startsWith('src/view/'))
+        .map((i) => `${f} -> ${i}`),
+    );
+    expect(up).toEqual([]);
+    const screens = ['src/view/Menu.ts', 'src/view/Upgrade.ts', 'src/view/Debug.ts', 'src/quarnel/Game.ts'];
+    const across = screens.flatMap((f) => imports(f).filter((i) => i !== f && screens.includes(i)));
+    expect(across).toEqual([]);
+  });
+
+  it('has no two files in src/ outside the play field that import each other, however indirectly', () => {
+    const files = sources('src');
+    const graph = new Map(files.map((f) => [f, imports(f).filter((i) => files.includes(i))]));
+    const reach = (from: string): Set<string> => {
+      const seen = new Set<string>();
+      const todo = [...(graph.get(from) ?? [])];
+      for (let f = todo.pop(); f !== undefined; f = todo.pop()) {
+        if (seen.has(f)) continue;
+        seen.add(f);
+        todo.push(...(graph.get(f) ?? []));
+      }
+      return seen;
+    };
+    const loops: string[] = [];
+    for (const a of files)
+      for (const b of reach(a))
+        if (a < b && reach(b).has(a) && !(a.startsWith('src/quarnel/') && b.startsWith('src/quarnel/')))
+          loops.push(`${a} ↔ ${b}`);
+    expect(loops).toEqual([]);
+  });
+
   it('has no file that Game imports, however indirectly, import Game back', () => {
     const files = sources('src');
     const graph = new Map(files.map((f) => [f, imports(f).filter((i) => files.includes(i))]));

@@ -4,7 +4,7 @@ import { loop } from '../platform/loop';
 import { dispatchPointerTo, setDeviceRoute } from '../platform/pointer';
 import { overlay, stage } from '../platform/stage';
 import { timer } from '../platform/timer';
-import { INK, safeTop } from '../ui/menuUI';
+import { INK, safeTop } from '../ui/layout';
 import { SceneManager } from '../util/SceneManager';
 import { wallet } from '../util/wallet';
 import { describeResult, ReplayError, type RunRecord, refusalOf } from './format';

@@ -2,7 +2,7 @@ import { Rectangle, Sprite, type Text } from 'pixi.js';
 import { assets } from '../platform/assets';
 import { box, label, named, picture, View } from '../platform/display';
 import { stage } from '../platform/stage';
-import { INK, roominess, safeTop } from './menuUI';
+import { INK, roominess, safeTop } from './layout';
 
 const BTN_W = 246;
 const BTN_H = 200;

@@ -14,6 +14,11 @@ export interface Screen {
   hide?(): void;
 }
 
+/** The game screen pushed to start a run. */
+export interface NewRun {
+  readonly newRun: true;
+}
+
 /** The upgrade screen pushed by a finished run: the points it banked, and how far it got. */
 export interface AfterRun {
   readonly points: number;

@@ -6,11 +6,10 @@ import type { Sprite } from '../platform/display';
 import { on } from '../platform/pointer';
 import { services } from '../platform/services';
 import { Ease, tweens } from '../platform/tween';
-import type { Game } from '../quarnel/Game';
 import { DRAWER_CLOSED_X, DRAWER_OPEN_X, menuUI } from '../ui/menuUI';
 import { FormatUtil } from '../util/FormatUtil';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
-import { SceneManager } from '../util/SceneManager';
+import { type NewRun, SceneManager } from '../util/SceneManager';
 import { SOUND, SoundSwitch } from '../util/SoundSwitch';
 import { UIFitUtil } from '../util/UIFitUtil';
 import { VibrationSwitch } from '../util/VibrationSwitch';
@@ -79,7 +78,8 @@ export class Menu extends menuUI implements IUIFit {
 
   start(): void {
     ReportManager.instance.reportEvent(CommonReportKeyList.START_BUTTON, []);
-    SceneManager.getInstance().pushScene<Game>(SceneManager.SCENE_GAME)?.startGame();
+    const run: NewRun = { newRun: true };
+    SceneManager.getInstance().pushScene(SceneManager.SCENE_GAME, run);
   }
 
   upgrade(): void {
