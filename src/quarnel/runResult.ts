@@ -2,6 +2,7 @@ import { EventTag } from '../conf/EventTag';
 import { GameCommonReportHelper } from '../marrow_kit/Report/GameCommonReportHelper';
 import { ReportManager } from '../marrow_kit/Report/ReportManager';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
+import { UPGRADE_LINES } from '../util/upgradeLines';
 import { type RunAccount, wallet } from '../util/wallet';
 
 /** What a run's end reports tell. */
@@ -62,10 +63,9 @@ export function sendRunReports(f: RunFigures): void {
   helper.gameDie(0, f.gameTime, f.progress);
   helper.adRespawnShow(f.progress);
   helper.gameFinish(f.score);
-  const rate: [string, number] = ['firerate_level', LocalStorageUtil.getFireRateLv()];
-  const power: [string, number] = ['power_level ', LocalStorageUtil.getFirePowerLv()];
+  const levels = UPGRADE_LINES.map((l): [string, number] => [l.runParam, LocalStorageUtil.getLv(l.key) ?? 0]);
   const rm = ReportManager.instance;
-  rm.reportEvent(EventTag.GAME_PERK, [rate, power, ['game_perk', f.perks]]);
-  rm.reportEvent(EventTag.GAME_STAR, [rate, power, ['game_star', f.stars]]);
-  rm.reportEvent(EventTag.BEST_SCORE, [rate, power, ['best_score', wallet.best()]]);
+  rm.reportEvent(EventTag.GAME_PERK, [...levels, ['game_perk', f.perks]]);
+  rm.reportEvent(EventTag.GAME_STAR, [...levels, ['game_star', f.stars]]);
+  rm.reportEvent(EventTag.BEST_SCORE, [...levels, ['best_score', wallet.best()]]);
 }

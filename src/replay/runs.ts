@@ -6,6 +6,7 @@ import { stage } from '../platform/stage';
 import { timer } from '../platform/timer';
 import { type AnnouncedRun, type RunListener, runNews } from '../quarnel/runNews';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
+import { UPGRADE_LINES } from '../util/upgradeLines';
 import {
   fingerprint,
   GAME_VERSION,
@@ -99,7 +100,7 @@ class RunLog implements RunListener {
       config: configFingerprint(),
       seed: this.seed,
       stage: { width: stage.stageWidth, height: stage.stageHeight },
-      levels: { firepower: LocalStorageUtil.getFirePowerLv(), firerate: LocalStorageUtil.getFireRateLv() },
+      levels: savedLevels(),
       debug: { mapView: conf.getMapViewModel(), perkProbability: Number.isFinite(p) ? p : null },
       carry: {
         shield: player?.isShield() ?? false,
@@ -177,3 +178,9 @@ setErrorContext(() => {
   const w = runLog.where();
   return w ? `run: seed ${w.seed}, frame ${w.frame}${w.replay ? ' (replay)' : ''}` : null;
 });
+
+/** The saved level of every upgrade line, in the order of their keys. */
+function savedLevels(): Record<string, number> {
+  const keys = UPGRADE_LINES.map((l) => l.key).sort();
+  return Object.fromEntries(keys.map((k) => [k, LocalStorageUtil.getLv(k) ?? 0]));
+}

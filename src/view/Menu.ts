@@ -2,7 +2,7 @@ import { CommonReportKeyList } from '../marrow_kit/Report/CommonReportKeyList';
 import { ReportManager } from '../marrow_kit/Report/ReportManager';
 import { BUZZ_MS, NativeHelper } from '../native/NativeHelper';
 import { assets } from '../platform/assets';
-import type { Sprite } from '../platform/display';
+import type { Sprite, Text } from '../platform/display';
 import { on } from '../platform/pointer';
 import { services } from '../platform/services';
 import { Ease, tweens } from '../platform/tween';
@@ -12,6 +12,7 @@ import { LocalStorageUtil } from '../util/LocalStorageUtil';
 import { type NewRun, SceneManager } from '../util/SceneManager';
 import { SOUND, SoundSwitch } from '../util/SoundSwitch';
 import { UIFitUtil } from '../util/UIFitUtil';
+import { UPGRADE_LINES } from '../util/upgradeLines';
 import { VibrationSwitch } from '../util/VibrationSwitch';
 import { wallet } from '../util/wallet';
 import type { IUIFit } from './action/IUIFit';
@@ -161,8 +162,11 @@ export class Menu extends menuUI implements IUIFit {
 
   setData(): void {
     this.showSoundState();
-    this.textRate.text = `Lv.${FormatUtil.numToStr(LocalStorageUtil.getFireRateLv())}`;
-    this.textPower.text = `Lv.${FormatUtil.numToStr(LocalStorageUtil.getFirePowerLv())}`;
+    const texts: Record<string, Text> = { textRate: this.textRate, textPower: this.textPower };
+    for (const line of UPGRADE_LINES) {
+      const text = line.menuText ? texts[line.menuText] : undefined;
+      if (text) text.text = `Lv.${FormatUtil.numToStr(LocalStorageUtil.getLv(line.key) ?? 0)}`;
+    }
     this.bestRankText.text = FormatUtil.numToStr(wallet.best());
     this.centreBestLine();
   }

@@ -1,5 +1,4 @@
 import { ConfigManager } from '../conf/ConfigManager';
-import { EventTag } from '../conf/EventTag';
 import { ADManager, ADResult } from '../marrow_kit/AD/ADManager';
 import { CommonReportKeyList } from '../marrow_kit/Report/CommonReportKeyList';
 import { GameCommonReportHelper } from '../marrow_kit/Report/GameCommonReportHelper';
@@ -17,6 +16,7 @@ import { LocalStorageUtil } from '../util/LocalStorageUtil';
 import { type AfterRun, SceneManager } from '../util/SceneManager';
 import { SOUND, SoundSwitch } from '../util/SoundSwitch';
 import { UIFitUtil } from '../util/UIFitUtil';
+import { upgradeLine } from '../util/upgradeLines';
 import { wallet } from '../util/wallet';
 import type { IUIFit } from './action/IUIFit';
 
@@ -58,8 +58,7 @@ export class Upgrade extends upgradeUI implements IUIFit {
     on(this.restartBtn, 'tap', () => this.backMenu(), this);
     on(this.likeBtn, 'tap', () => this.likeApp(), this);
     on(this.shareBtn, 'tap', () => this.share(), this);
-    on(this.powerbtn, 'tap', () => this.levelup(LocalStorageUtil.FIRE_POWER_LV), this);
-    on(this.ratebtn, 'tap', () => this.levelup(LocalStorageUtil.FIRE_RATE_LV), this);
+    for (const b of this.lineButtons) on(b.btn, 'tap', () => this.levelup(b.key), this);
     on(this.adAreaImg, 'tap', () => this.watchDoublePts(), this);
 
     this.likeBtn.visible = NativeHelper.hasShell;
@@ -104,12 +103,12 @@ export class Upgrade extends upgradeUI implements IUIFit {
 
   refresh(): void {
     const tables = ConfigManager.getInstance().getGlobalConfig().player;
-    const power = LocalStorageUtil.getFirePowerLv();
-    const rate = LocalStorageUtil.getFireRateLv();
-    this.powerlevel.text = `Lv.${FormatUtil.numToStr(power)}`;
-    this.ratelevel.text = `Lv.${FormatUtil.numToStr(rate)}`;
-    this.powercost.text = priceText(tables.firepowercost, power);
-    this.ratecost.text = priceText(tables.fireratecost, rate);
+    for (const b of this.lineButtons) {
+      const line = upgradeLine(b.key);
+      const level = LocalStorageUtil.getLv(b.key) ?? 0;
+      b.level.text = `Lv.${FormatUtil.numToStr(level)}`;
+      b.cost.text = line ? priceText(line.costs(tables), level) : 'MAX';
+    }
     tweens.clearAll(this.mCount);
     this.totalscore.text = FormatUtil.numToStr(wallet.total());
   }
@@ -121,14 +120,13 @@ export class Upgrade extends upgradeUI implements IUIFit {
 
   private buy(name: string): void {
     this.guideDone();
+    const line = upgradeLine(name);
+    if (!line) return;
     const tables = ConfigManager.getInstance().getGlobalConfig().player;
-    const key = name as 'firepower' | 'firerate';
-    const levels = tables[key] as number[] | undefined;
-    const costs = tables[`${key}cost` as const] as number[] | undefined;
+    const levels = line.levels(tables);
     const level = LocalStorageUtil.getLv(name) ?? 0;
-    const price = costs?.[level];
+    const price = line.costs(tables)[level];
     const bought =
-      levels !== undefined &&
       price !== undefined &&
       level < levels.length - 1 &&
       wallet.pay(price, () => LocalStorageUtil.setLv(name, level + 1)) === null;
@@ -137,14 +135,8 @@ export class Upgrade extends upgradeUI implements IUIFit {
       SoundSwitch.play(SOUND.levelUp);
     } else SoundSwitch.play(SOUND.tap);
     this.refresh();
-    if (name === LocalStorageUtil.FIRE_POWER_LV)
-      ReportManager.instance.reportEvent(EventTag.POWER_LEVELUP, [
-        ['power_level', LocalStorageUtil.getFirePowerLv()],
-      ]);
-    else
-      ReportManager.instance.reportEvent(EventTag.FIRERATE_LEVELUP, [
-        [' firerate_level', LocalStorageUtil.getFireRateLv()],
-      ]);
+    const report = line.levelUp();
+    ReportManager.instance.reportEvent(report.event, [[report.param, LocalStorageUtil.getLv(name) ?? 0]]);
   }
 
   backMenu(): void {
@@ -383,7 +375,7 @@ export function shareContent(url: string, best: number) {
 }
 
 /** The price of the next level; a level past the end of its price table has none. */
-function priceText(costs: number[], level: number): string {
+function priceText(costs: readonly number[], level: number): string {
   const price = costs[level];
   return price === undefined ? 'MAX' : FormatUtil.numToStr(price);
 }
