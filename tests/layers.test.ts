@@ -23,6 +23,18 @@ function imports(file: string): string[] {
   return out;
 }
 
+/** Every file `from` imports, however indirectly. */
+function reachable(graph: Map<string, string[]>, from: string): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...(graph.get(from) ?? [])];
+  for (let f = todo.pop(); f !== undefined; f = todo.pop()) {
+    if (seen.has(f)) continue;
+    seen.add(f);
+    todo.push(...(graph.get(f) ?? []));
+  }
+  return seen;
+}
+
 describe('the layers', () => {
   it('imports pixi.js only in src/platform/, the layouts, the ad placeholders and the benchmark page', () => {
     const allowed = ['src/platform/', 'src/ui/', 'src/marrow_kit/AD/', 'src/bench.ts'];
@@ -37,16 +49,7 @@ describe('the layers', () => {
     const graph = new Map(files.map((f) => [f, imports(f).filter((i) => files.includes(i))]));
     expect(files.filter((f) => graph.get(f)?.includes('src/quarnel/Game.ts'))).toEqual([]);
     // Two files are in a loop when each reaches the other.
-    const reach = (from: string): Set<string> => {
-      const seen = new Set<string>();
-      const todo = [...(graph.get(from) ?? [])];
-      for (let f = todo.pop(); f !== undefined; f = todo.pop()) {
-        if (seen.has(f)) continue;
-        seen.add(f);
-        todo.push(...(graph.get(f) ?? []));
-      }
-      return seen;
-    };
+    const reach = (from: string) => reachable(graph, from);
     const loops = new Set<string>();
     for (const a of files)
       for (const b of reach(a)) if (a < b && reach(b).has(a)) loops.add(`${a.slice(12)} ↔ ${b.slice(12)}`);
@@ -68,16 +71,7 @@ describe('the layers', () => {
   it('has no two files in src/ outside the play field that import each other, however indirectly', () => {
     const files = sources('src');
     const graph = new Map(files.map((f) => [f, imports(f).filter((i) => files.includes(i))]));
-    const reach = (from: string): Set<string> => {
-      const seen = new Set<string>();
-      const todo = [...(graph.get(from) ?? [])];
-      for (let f = todo.pop(); f !== undefined; f = todo.pop()) {
-        if (seen.has(f)) continue;
-        seen.add(f);
-        todo.push(...(graph.get(f) ?? []));
-      }
-      return seen;
-    };
+    const reach = (from: string) => reachable(graph, from);
     const loops: string[] = [];
     for (const a of files)
       for (const b of reach(a))
@@ -90,13 +84,7 @@ describe('the layers', () => {
     const files = sources('src');
     const graph = new Map(files.map((f) => [f, imports(f).filter((i) => files.includes(i))]));
     const game = 'src/quarnel/Game.ts';
-    const seen = new Set<string>();
-    const todo = [...(graph.get(game) ?? [])];
-    for (let f = todo.pop(); f !== undefined; f = todo.pop()) {
-      if (seen.has(f)) continue;
-      seen.add(f);
-      todo.push(...(graph.get(f) ?? []));
-    }
+    const seen = reachable(graph, game);
     expect([...seen].filter((f) => graph.get(f)?.includes(game))).toEqual([]);
   });
 });
