@@ -20,6 +20,7 @@ import { SceneManager } from './util/SceneManager';
 import { SOUND, SoundSwitch } from './util/SoundSwitch';
 import { stageFollower } from './util/StageFollower';
 import { UIFitUtil } from './util/UIFitUtil';
+import { wallet } from './util/wallet';
 import { showNotice } from './view/notice';
 import { offerUpdates } from './view/updateBand';
 
@@ -149,10 +150,7 @@ export class Main {
     onOtherTabChange(() => {
       if (runLog.replaying) return;
       SoundSwitch.reload();
-      const sm = SceneManager.getInstance();
-      const upgrade = sm.getScene<Container & { refresh(): void }>(SceneManager.SCENE_UPGRADE);
-      if (upgrade?.parent) upgrade.refresh();
-      sm.getScene<Container & { setData(): void }>(SceneManager.SCENE_MENU)?.setData();
+      wallet.announce();
     });
   }
 

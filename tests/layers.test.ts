@@ -23,6 +23,18 @@ function imports(file: string): string[] {
   return out;
 }
 
+/** Every file `from` imports, however indirectly. */
+function reachable(graph: Map<string, string[]>, from: string): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...(graph.get(from) ?? [])];
+  for (let f = todo.pop(); f !== undefined; f = todo.pop()) {
+    if (seen.has(f)) continue;
+    seen.add(f);
+    todo.push(...(graph.get(f) ?? []));
+  }
+  return seen;
+}
+
 describe('the layers', () => {
   it('imports pixi.js only in src/platform/, the layouts, the ad placeholders and the benchmark page', () => {
     const allowed = ['src/platform/', 'src/ui/', 'src/marrow_kit/AD/', 'src/bench.ts'];
@@ -37,33 +49,42 @@ describe('the layers', () => {
     const graph = new Map(files.map((f) => [f, imports(f).filter((i) => files.includes(i))]));
     expect(files.filter((f) => graph.get(f)?.includes('src/quarnel/Game.ts'))).toEqual([]);
     // Two files are in a loop when each reaches the other.
-    const reach = (from: string): Set<string> => {
-      const seen = new Set<string>();
-      const todo = [...(graph.get(from) ?? [])];
-      for (let f = todo.pop(); f !== undefined; f = todo.pop()) {
-        if (seen.has(f)) continue;
-        seen.add(f);
-        todo.push(...(graph.get(f) ?? []));
-      }
-      return seen;
-    };
+    const reach = (from: string) => reachable(graph, from);
     const loops = new Set<string>();
     for (const a of files)
       for (const b of reach(a)) if (a < b && reach(b).has(a)) loops.add(`${a.slice(12)} ↔ ${b.slice(12)}`);
     expect([...loops].sort()).toEqual(['Block.ts ↔ Blocks.ts', 'Player.ts ↔ Projectile.ts']);
   });
 
+  it('keeps the play field from importing the replay code or the screens, and the screens from each other', () => {
+    const up = sources('src/quarnel').flatMap((f) =>
+      imports(f)
+        .filter((i) => i.startsWith('src/replay/') || i.startsWith('src/view/'))
+        .map((i) => `${f} -> ${i}`),
+    );
+    expect(up).toEqual([]);
+    const screens = ['src/view/Menu.ts', 'src/view/Upgrade.ts', 'src/view/Debug.ts', 'src/quarnel/Game.ts'];
+    const across = screens.flatMap((f) => imports(f).filter((i) => i !== f && screens.includes(i)));
+    expect(across).toEqual([]);
+  });
+
+  it('has no two files in src/ outside the play field that import each other, however indirectly', () => {
+    const files = sources('src');
+    const graph = new Map(files.map((f) => [f, imports(f).filter((i) => files.includes(i))]));
+    const reach = (from: string) => reachable(graph, from);
+    const loops: string[] = [];
+    for (const a of files)
+      for (const b of reach(a))
+        if (a < b && reach(b).has(a) && !(a.startsWith('src/quarnel/') && b.startsWith('src/quarnel/')))
+          loops.push(`${a} ↔ ${b}`);
+    expect(loops).toEqual([]);
+  });
+
   it('has no file that Game imports, however indirectly, import Game back', () => {
     const files = sources('src');
     const graph = new Map(files.map((f) => [f, imports(f).filter((i) => files.includes(i))]));
     const game = 'src/quarnel/Game.ts';
-    const seen = new Set<string>();
-    const todo = [...(graph.get(game) ?? [])];
-    for (let f = todo.pop(); f !== undefined; f = todo.pop()) {
-      if (seen.has(f)) continue;
-      seen.add(f);
-      todo.push(...(graph.get(f) ?? []));
-    }
+    const seen = reachable(graph, game);
     expect([...seen].filter((f) => graph.get(f)?.includes(game))).toEqual([]);
   });
 });

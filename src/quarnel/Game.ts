@@ -3,21 +3,19 @@ import { GameCommonReportHelper } from '../marrow_kit/Report/GameCommonReportHel
 import { BUZZ_MS, NativeHelper } from '../native/NativeHelper';
 import { FrameAnimation } from '../platform/anim';
 import { assets } from '../platform/assets';
-import type { Container, Sprite } from '../platform/display';
+import type { Container } from '../platform/display';
 import { guarded } from '../platform/errors';
 import { PhysicsWorld } from '../platform/physics';
 import { off, on, type PointerInfo, setPointerEnabled } from '../platform/pointer';
 import { stage } from '../platform/stage';
 import { timer } from '../platform/timer';
-import { runLog } from '../replay/runs';
 import { gameUI } from '../ui/gameUI';
 import { FormatUtil } from '../util/FormatUtil';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
 import { Logger } from '../util/Logger';
-import { SceneManager } from '../util/SceneManager';
+import { type AfterRun, type NewRun, SceneManager } from '../util/SceneManager';
 import { SOUND, SoundSwitch } from '../util/SoundSwitch';
 import { UIFitUtil } from '../util/UIFitUtil';
-import type { IUIFit } from '../view/action/IUIFit';
 import type { Block } from './Block';
 import type { Blocks } from './Blocks';
 import { onContacts } from './contacts';
@@ -32,6 +30,7 @@ import { cannonForLevels, Player } from './Player';
 import type { PlayField } from './PlayField';
 import { RunPause } from './pause';
 import { applyPerk, freeze, perkBackground, rocketOff, rocketOn, unfreeze } from './perks';
+import { runNews } from './runNews';
 import { RunResult, sendRunReports } from './runResult';
 import { WorldRenderer } from './WorldRenderer';
 
@@ -40,7 +39,7 @@ import { WorldRenderer } from './WorldRenderer';
  * field's parts see it only as a `PlayField`; module generation, difficulty and perk effects
  * live in their own files, and the methods here of those names hand over to them.
  */
-export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Perk> {
+export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   mPlayer: Player | null = null;
   readonly engine: PhysicsWorld;
   /** Rows, perks, the block pool and the lookups by body id. */
@@ -287,6 +286,11 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
 
   // --- run start
 
+  /** Pushed from the menu with a new run asked for; the tools push it bare and start it themselves. */
+  prepare(data?: NewRun): void {
+    if (data?.newRun) this.startGame();
+  }
+
   startGame(): void {
     this.mIgnoreCollision = ConfigManager.getInstance().getMapViewModel();
     this.modules.mCurrentModuleLineNum = 3;
@@ -297,7 +301,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.mResult.begin();
     this.initPlayer(this.mGlobalConfig);
     // Seeds the run (and, in a replay, gives the cannon what it carried over) before any draw.
-    runLog.begin(this);
+    runNews.begin(this);
     this.setDifficulty();
     this.createGuideBlocks();
     this.mPlayer?.setPosition(this.mGameWidth / 2, this.player.y);
@@ -472,7 +476,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   gameOver(): void {
     if (!this.isGaming) return;
     this.isGaming = false;
-    runLog.died();
+    runNews.died();
     Logger.log('Oooo, GameOver!!!!!');
     const img = this.player;
     this.mDeadAnim.position.set(img.x + img.texture.width / 2, img.y + img.texture.height / 2);
@@ -521,9 +525,8 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.beforeLeaveGameView();
     const sm = SceneManager.getInstance();
     sm.popScene(SceneManager.SCENE_GAME);
-    const upgrade = sm.pushScene<AfterRunScreen & Sprite>(SceneManager.SCENE_UPGRADE);
-    upgrade?.refresh();
-    upgrade?.offerDoublePoints(banked);
+    const after: AfterRun = { points: banked, progress: this.getLastProgress() };
+    sm.pushScene(SceneManager.SCENE_UPGRADE, after);
   }
 
   /** Banks the run's score (see RunResult); gives the banked score. */
@@ -536,7 +539,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     const score = this.bankRun();
     this.mResult.close();
     // The first call ends the run's record; later calls find it closed.
-    runLog.left(this, score);
+    runNews.left(this, score);
     return score;
   }
 
@@ -568,10 +571,4 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.mLastGameProgress = progress;
     this.reset();
   }
-}
-
-/** The upgrade screen as a finished run sees it: refreshed after the push, then offered the run's points. */
-interface AfterRunScreen {
-  refresh(): void;
-  offerDoublePoints(points: number): void;
 }

@@ -5,6 +5,7 @@ import { type Picture, picture } from '../platform/display';
 import type { Body, CircleOptions } from '../platform/physics';
 import { timer } from '../platform/timer';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
+import { type CannonStats, UPGRADE_LINES } from '../util/upgradeLines';
 import type { PlayField } from './PlayField';
 import { Projectile } from './Projectile';
 
@@ -202,11 +203,9 @@ export class Player {
 }
 
 /** The cannon's fire rate, fire power and projectiles per volley at the saved upgrade levels. */
-export function cannonForLevels(p: PlayerTables): { fireRate: number; firePower: number; shootNum: number } {
-  const rateLv = Math.min(LocalStorageUtil.getFireRateLv(), p.firerate.length - 1);
-  const powerLv = Math.min(LocalStorageUtil.getFirePowerLv(), p.firepower.length - 1);
-  let shootNum = p.shootnum;
-  if (rateLv >= 5) shootNum += 1;
-  if (rateLv >= 20) shootNum += 1;
-  return { fireRate: p.firerate[rateLv], firePower: p.firepower[powerLv], shootNum };
+export function cannonForLevels(p: PlayerTables): CannonStats {
+  const c: CannonStats = { fireRate: p.firerate[0], firePower: p.firepower[0], shootNum: p.shootnum };
+  for (const line of UPGRADE_LINES)
+    line.cannon(Math.min(LocalStorageUtil.getLv(line.key) ?? 0, line.levels(p).length - 1), p, c);
+  return c;
 }

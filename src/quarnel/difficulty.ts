@@ -1,10 +1,13 @@
 import type { GlobalConfig } from '../conf/ConfigManager';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
+import { UPGRADE_LINES } from '../util/upgradeLines';
 
 /** How much the saved upgrade levels soften the numbers: 1 at no levels, 0.7 at 30 + 30. */
 export function levelEase(): number {
   // The saved levels count in full here, even where the cannon caps them.
-  return 1 - ((LocalStorageUtil.getFirePowerLv() + LocalStorageUtil.getFireRateLv()) / 60) * 0.3;
+  let levels = 0;
+  for (const line of UPGRADE_LINES) levels += line.easeLevels(LocalStorageUtil.getLv(line.key) ?? 0);
+  return 1 - (levels / 60) * 0.3;
 }
 
 /**

@@ -2,8 +2,8 @@ import type { View } from '../platform/display';
 import { loop } from '../platform/loop';
 import { on, setPointerEnabled } from '../platform/pointer';
 import { services } from '../platform/services';
-import { runLog } from '../replay/runs';
 import { SOUND, SoundSwitch } from '../util/SoundSwitch';
+import { runNews } from './runNews';
 
 /** What the pause needs of the session. */
 export interface PausableRun {
@@ -38,8 +38,8 @@ export class RunPause {
   /** `fromTape`: a replay repeats the recorded pause; the page's own hiding does not pause a replay. */
   pause(fromTape = false): void {
     if (this.mPaused || !this.run.isRunLive()) return;
-    if (runLog.replaying && !fromTape) return;
-    runLog.paused();
+    if (runNews.isReplaying() && !fromTape) return;
+    runNews.paused();
     this.mPaused = true;
     loop.hold();
     SoundSwitch.stopMusic();

@@ -2,6 +2,8 @@ import { EventTag } from '../conf/EventTag';
 import { GameCommonReportHelper } from '../marrow_kit/Report/GameCommonReportHelper';
 import { ReportManager } from '../marrow_kit/Report/ReportManager';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
+import { UPGRADE_LINES } from '../util/upgradeLines';
+import { type RunAccount, wallet } from '../util/wallet';
 
 /** What a run's end reports tell. */
 export interface RunFigures {
@@ -15,18 +17,18 @@ export interface RunFigures {
 /**
  * A run's result: banked (points and best score) once, when the game-over card comes up and
  * before anything else, and reported once. `begin` opens a run; until then there is nothing to
- * bank or report. This is the one place that adds a run's score to the saved points.
+ * bank or report.
  */
 export class RunResult {
   /** open: nothing banked yet; banked: on the card; closed: left, or no run yet. */
   private state: 'open' | 'banked' | 'closed' = 'closed';
   /** The run's end reports have gone out. */
   reported = true;
-  private bankedScore = 0;
+  private account: RunAccount = wallet.openRun();
 
   begin(): void {
     this.state = 'open';
-    this.bankedScore = 0;
+    this.account = wallet.openRun();
     this.reported = false;
   }
 
@@ -35,26 +37,23 @@ export class RunResult {
   }
 
   /**
-   * Adds the run's score to the points and sets a new best. The first call banks it; while the
-   * card is up a later call banks only what the score has grown by since (a chain still
-   * breaking), so the points always hold the score on the card. A score that is not a finite
-   * number from 0 up banks as 0. Gives the score banked for the run.
+   * Banks the run's score through the wallet. The first call banks it; while the card is up a
+   * later call banks only what the score has grown by since (a chain still breaking), so the
+   * points always hold the score on the card. A score that is not a finite number from 0 up
+   * banks as 0. Gives the score banked for the run.
    */
   bank(runScore: number): number {
-    if (this.state === 'closed') return this.bankedScore;
+    if (this.state === 'closed') return this.account.banked;
     const score = Number.isFinite(runScore) && runScore > 0 ? runScore : 0;
-    if (this.state === 'banked' && score <= this.bankedScore) return this.bankedScore;
-    const added = score - this.bankedScore;
+    wallet.bank(this.account, score);
     this.state = 'banked';
-    this.bankedScore = score;
-    LocalStorageUtil.setTotalScore(LocalStorageUtil.getTotalScore() + added);
-    if (score > LocalStorageUtil.getBestScore()) LocalStorageUtil.setBestScore(score);
-    return score;
+    return this.account.banked;
   }
 
   /** The run was left: nothing more is banked for it. */
   close(): void {
     this.state = 'closed';
+    wallet.closeRun(this.account);
   }
 }
 
@@ -64,10 +63,9 @@ export function sendRunReports(f: RunFigures): void {
   helper.gameDie(0, f.gameTime, f.progress);
   helper.adRespawnShow(f.progress);
   helper.gameFinish(f.score);
-  const rate: [string, number] = ['firerate_level', LocalStorageUtil.getFireRateLv()];
-  const power: [string, number] = ['power_level ', LocalStorageUtil.getFirePowerLv()];
+  const levels = UPGRADE_LINES.map((l): [string, number] => [l.runParam, LocalStorageUtil.getLv(l.key) ?? 0]);
   const rm = ReportManager.instance;
-  rm.reportEvent(EventTag.GAME_PERK, [rate, power, ['game_perk', f.perks]]);
-  rm.reportEvent(EventTag.GAME_STAR, [rate, power, ['game_star', f.stars]]);
-  rm.reportEvent(EventTag.BEST_SCORE, [rate, power, ['best_score', LocalStorageUtil.getBestScore()]]);
+  rm.reportEvent(EventTag.GAME_PERK, [...levels, ['game_perk', f.perks]]);
+  rm.reportEvent(EventTag.GAME_STAR, [...levels, ['game_star', f.stars]]);
+  rm.reportEvent(EventTag.BEST_SCORE, [...levels, ['best_score', wallet.best()]]);
 }

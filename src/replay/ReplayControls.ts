@@ -4,8 +4,9 @@ import { loop } from '../platform/loop';
 import { dispatchPointerTo, setDeviceRoute } from '../platform/pointer';
 import { overlay, stage } from '../platform/stage';
 import { timer } from '../platform/timer';
-import { INK, safeTop } from '../ui/menuUI';
+import { INK, safeTop } from '../ui/layout';
 import { SceneManager } from '../util/SceneManager';
+import { wallet } from '../util/wallet';
 import { describeResult, ReplayError, type RunRecord, refusalOf } from './format';
 import { Replay, type ReplayVerdict } from './replayer';
 
@@ -100,7 +101,8 @@ export class ReplayControls extends View {
     // The run was left for the upgrade screen (or called off): back to the menu underneath.
     for (const name of [SceneManager.SCENE_UPGRADE, SceneManager.SCENE_GAME])
       if (sm.getScene(name)?.parent) sm.popScene(name);
-    (sm.getScene(SceneManager.SCENE_MENU) as { setData?: () => void } | null)?.setData?.();
+    // Back in the player's own store: the screens show its totals again.
+    wallet.announce();
     const head = v.ok ? 'REPLAY MATCHES' : 'REPLAY DIFFERS';
     const detail = v.result ? describeResult(v.result) : v.differences.join('; ');
     this.info.text = `${head}\n${detail}${v.ok ? '' : `\n${v.differences.join('; ')}`}`;

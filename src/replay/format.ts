@@ -1,5 +1,6 @@
 import { Gunzip, gzipSync, strFromU8, strToU8 } from 'fflate';
 import { version as GAME_VERSION } from '../../package.json';
+import { UPGRADE_LINES } from '../util/upgradeLines';
 
 export { GAME_VERSION };
 
@@ -67,7 +68,8 @@ export interface RunRecord {
   config: string;
   seed: number;
   stage: { width: number; height: number };
-  levels: { firepower: number; firerate: number };
+  /** The saved level of each upgrade line, by its key (see UPGRADE_LINES). */
+  levels: Record<string, number>;
   /** perkProbability is null when the debug screen held something that is not a number. */
   debug: { mapView: boolean; perkProbability: number | null };
   carry: RunCarry;
@@ -484,9 +486,7 @@ export function parseRun(text: string, limits: RunFileLimits = RUN_FILE_LIMITS):
     !(stage.height > 0 && stage.height <= MAX_STAGE)
   )
     throw bad('stage');
-  const levels = r.levels;
-  if (!isObject(levels) || !isCount(levels.firepower, MAX_LEVEL) || !isCount(levels.firerate, MAX_LEVEL))
-    throw bad('levels');
+  const levels = readLevels(r.levels, bad);
   const debug = r.debug;
   if (
     !isObject(debug) ||
@@ -525,7 +525,7 @@ export function parseRun(text: string, limits: RunFileLimits = RUN_FILE_LIMITS):
     config: r.config,
     seed: r.seed,
     stage: { width: stage.width, height: stage.height },
-    levels: { firepower: levels.firepower, firerate: levels.firerate },
+    levels,
     debug: { mapView: debug.mapView, perkProbability: debug.perkProbability as number | null },
     carry: { shield: carry.shield, shotOffset: carry.shotOffset },
     recorded: r.recorded,
@@ -579,4 +579,19 @@ export function resultDifferences(want: RunResult, got: RunResult): string[] {
 
 export function describeResult(r: RunResult): string {
   return `score ${r.score}, ${r.frames} frames to game over, ${r.modules} modules, step ${r.step}, ${r.perks} perks, ${r.stars} stars`;
+}
+
+/**
+ * A record's level of every upgrade line, in the order of their keys; a line that older records
+ * lack reads as its `replayDefault`.
+ */
+function readLevels(levels: unknown, bad: (field: string) => Error): Record<string, number> {
+  if (!isObject(levels)) throw bad('levels');
+  const out: Record<string, number> = {};
+  for (const line of [...UPGRADE_LINES].sort((a, b) => (a.key < b.key ? -1 : 1))) {
+    const lv = levels[line.key] ?? line.replayDefault;
+    if (!isCount(lv, MAX_LEVEL)) throw bad('levels');
+    out[line.key] = lv;
+  }
+  return out;
 }

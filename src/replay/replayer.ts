@@ -84,8 +84,7 @@ export class Replay implements ReplaySource {
     const savedMapView = conf.getMapViewModel();
     const savedPerk = conf.getPerkGenProbability();
     const restoreStore = useScratchStore(new MemoryStore());
-    LocalStorageUtil.setFirePowerLv(run.levels.firepower);
-    LocalStorageUtil.setFireRateLv(run.levels.firerate);
+    for (const [key, lv] of Object.entries(run.levels)) LocalStorageUtil.setLv(key, lv);
     conf.setMapViewModel(run.debug.mapView);
     conf.setPerkGenProbability(run.debug.perkProbability ?? Number.NaN);
     setNativeHost(null);

@@ -4,8 +4,9 @@ import { type DeliveredType, setPointerObserver } from '../platform/pointer';
 import { services } from '../platform/services';
 import { stage } from '../platform/stage';
 import { timer } from '../platform/timer';
-import type { Player } from '../quarnel/Player';
+import { type AnnouncedRun, type RunListener, runNews } from '../quarnel/runNews';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
+import { UPGRADE_LINES } from '../util/upgradeLines';
 import {
   fingerprint,
   GAME_VERSION,
@@ -45,7 +46,7 @@ const KIND_INDEX: Record<DeliveredType, number> = { down: 0, move: 1, up: 2, can
  * The log of the present run: it seeds the run, stamps each pointer event with the logic frame it
  * arrived before, and hands the finished record on. A replay takes its place as the input.
  */
-class RunLog {
+class RunLog implements RunListener {
   /** Takes every finished, recorded run (the keeper on the device). */
   onRecorded: ((run: RunRecord) => void) | null = null;
   /** Set by a replay before it starts the run. */
@@ -61,6 +62,10 @@ class RunLog {
     this.encoder?.add(timer.currFrame - this.startFrame, KIND_INDEX[type], id, x, y);
   };
 
+  isReplaying(): boolean {
+    return this.replaying !== null;
+  }
+
   /** The run's seed and logic frame, or null between runs (for error reports). */
   where(): { seed: number; frame: number; replay: boolean } | null {
     if (!this.live) return null;
@@ -68,7 +73,7 @@ class RunLog {
   }
 
   /** At run start, once the cannon exists and before the first random draw. */
-  begin(game: LoggedRun): void {
+  begin(game: AnnouncedRun): void {
     const replay = this.replaying;
     this.live = true;
     this.startFrame = timer.currFrame;
@@ -95,7 +100,7 @@ class RunLog {
       config: configFingerprint(),
       seed: this.seed,
       stage: { width: stage.stageWidth, height: stage.stageHeight },
-      levels: { firepower: LocalStorageUtil.getFirePowerLv(), firerate: LocalStorageUtil.getFireRateLv() },
+      levels: savedLevels(),
       debug: { mapView: conf.getMapViewModel(), perkProbability: Number.isFinite(p) ? p : null },
       carry: {
         shield: player?.isShield() ?? false,
@@ -118,7 +123,7 @@ class RunLog {
   }
 
   /** The player left the finished run; `score` is what it banked. */
-  left(game: LoggedRun, score: number): void {
+  left(game: AnnouncedRun, score: number): void {
     if (!this.live) return;
     this.live = false;
     setPointerObserver(null);
@@ -157,7 +162,7 @@ class RunLog {
 }
 
 /** Puts the cannon in the state the recorded run found it in. */
-function applyCarry(game: LoggedRun, carry: RunCarry): void {
+function applyCarry(game: AnnouncedRun, carry: RunCarry): void {
   const p = game.mPlayer;
   if (!p) return;
   if (carry.shield) p.addShield();
@@ -165,18 +170,17 @@ function applyCarry(game: LoggedRun, carry: RunCarry): void {
   p.mShootOffset = carry.shotOffset;
 }
 
-/** What the run log reads of the session (the game, which imports this file). */
-export interface LoggedRun {
-  readonly mPlayer: Player | null;
-  readonly gameTime: number;
-  readonly mLastGamePerkNum: number;
-  readonly mLastGameStarNum: number;
-  getCurrProgress(): number;
-}
-
 export const runLog = new RunLog();
+// The play field announces its runs; the log hears them.
+runNews.listen(runLog);
 
 setErrorContext(() => {
   const w = runLog.where();
   return w ? `run: seed ${w.seed}, frame ${w.frame}${w.replay ? ' (replay)' : ''}` : null;
 });
+
+/** The saved level of every upgrade line, in the order of their keys. */
+function savedLevels(): Record<string, number> {
+  const keys = UPGRADE_LINES.map((l) => l.key).sort();
+  return Object.fromEntries(keys.map((k) => [k, LocalStorageUtil.getLv(k) ?? 0]));
+}

@@ -3,7 +3,7 @@ import { Button, box, label, named, picture, View } from '../platform/display';
 import { TextInput } from '../platform/input';
 import { setBlocksPointer } from '../platform/pointer';
 import { stage } from '../platform/stage';
-import { INK, safeTop } from './menuUI';
+import { INK, safeTop } from './layout';
 
 const BTN_W = 100;
 const BTN_H = 50;

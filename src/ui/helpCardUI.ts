@@ -1,7 +1,7 @@
 import type { Sprite, Text } from 'pixi.js';
 import { box, label, named, picture, View } from '../platform/display';
 import { stage } from '../platform/stage';
-import { INK } from './menuUI';
+import { INK } from './layout';
 
 const CARD_W = 690;
 const CARD_H = 1126;

@@ -2,7 +2,8 @@ import { Rectangle, Sprite, type Text } from 'pixi.js';
 import { assets } from '../platform/assets';
 import { box, label, named, picture, View } from '../platform/display';
 import { stage } from '../platform/stage';
-import { INK, roominess, safeTop } from './menuUI';
+import { UPGRADE_LINES } from '../util/upgradeLines';
+import { INK, roominess, safeTop } from './layout';
 
 const BTN_W = 246;
 const BTN_H = 200;
@@ -41,6 +42,15 @@ export class upgradeUI extends View {
   readonly curScoreText: Text;
   readonly totalLabel: Text;
   readonly totalscore: Text;
+  /** The buy button of each upgrade line, in the list's order. */
+  readonly lineButtons: Array<{
+    key: string;
+    btn: View;
+    img: Sprite;
+    cost: Text;
+    level: Text;
+    hand: GuideHand;
+  }>;
   readonly ratebtn: View;
   readonly rateBtnImg: Sprite;
   readonly ratecost: Text;
@@ -136,23 +146,34 @@ export class upgradeUI extends View {
     y += lineOf(s.score, 10) + lerp(6, 40);
     const btnTop = y + lineOf(s.heading, 5) + HEADING_GAP + lineOf(s.level, 6) + LEVEL_GAP;
 
-    const rate = buyButton('ratebtn', 'comp/增加射速@2x.png', 'SPEED', 'comp/icon_Lhand.png', -20, s);
-    rate.btn.position.set(W / 4 - BTN_W / 2, btnTop);
+    // One buy button per upgrade line, spread evenly across; the guide's hands on the first two.
+    const hands: Array<[string, number]> = [
+      ['comp/icon_Lhand.png', -20],
+      ['comp/icon_Rhand.png', 20],
+    ];
+    const n = UPGRADE_LINES.length;
+    this.lineButtons = UPGRADE_LINES.map((line, i) => {
+      const [hand, dx] = hands[i] ?? hands[1];
+      const b = buyButton(line.button.btn, line.button.picture, line.button.title, hand, dx, s);
+      b.btn.position.set((W * (2 * i + 1)) / (2 * n) - BTN_W / 2, btnTop);
+      named(b.img, line.button.img);
+      named(b.cost, line.button.cost);
+      named(b.level, line.button.level);
+      b.hand.visible = i < hands.length;
+      this.addChild(b.btn);
+      return { key: line.key, ...b };
+    });
+    const [rate, power] = this.lineButtons;
     this.ratebtn = rate.btn;
-    this.rateBtnImg = named(rate.img, 'rateBtnImg');
-    this.ratecost = named(rate.cost, 'ratecost');
-    this.ratelevel = named(rate.level, 'ratelevel');
+    this.rateBtnImg = rate.img;
+    this.ratecost = rate.cost;
+    this.ratelevel = rate.level;
     this.guideLHandImg = named(rate.hand, 'guideLHandImg');
-    this.addChild(this.ratebtn);
-
-    const power = buyButton('powerbtn', 'comp/增加力量@2x.png', 'POWER', 'comp/icon_Rhand.png', 20, s);
-    power.btn.position.set((W * 3) / 4 - BTN_W / 2, btnTop);
     this.powerbtn = power.btn;
-    this.powerBtnImg = named(power.img, 'powerBtnImg');
-    this.powercost = named(power.cost, 'powercost');
-    this.powerlevel = named(power.level, 'powerlevel');
+    this.powerBtnImg = power.img;
+    this.powercost = power.cost;
+    this.powerlevel = power.level;
     this.guideRHandImg = named(power.hand, 'guideRHandImg');
-    this.addChild(this.powerbtn);
 
     // Bottom row, clear of the home indicator.
     const rowY = H - 64 - 100;

@@ -1,6 +1,7 @@
 import { ConfigManager } from '../conf/ConfigManager';
 import { services } from '../platform/services';
 import { SoundSwitch } from './SoundSwitch';
+import { upgradeLine } from './upgradeLines';
 import { VibrationSwitch } from './VibrationSwitch';
 
 /**
@@ -37,10 +38,10 @@ export class LocalStorageUtil {
     return v;
   }
 
-  /** The highest level of the upgrade table for the key; no cap before the tables are loaded. */
+  /** The highest level of the upgrade line's table; no cap before the tables are loaded. */
   private static top(key: string): number {
     const p = ConfigManager.peek()?.getGlobalConfig()?.player;
-    const table = key === LocalStorageUtil.FIRE_POWER_LV ? p?.firepower : p?.firerate;
+    const table = p ? upgradeLine(key)?.levels(p) : undefined;
     return Array.isArray(table) && table.length > 0 ? table.length - 1 : Number.POSITIVE_INFINITY;
   }
 
@@ -71,15 +72,12 @@ export class LocalStorageUtil {
     LocalStorageUtil.write(LocalStorageUtil.FIRE_RATE_LV, lv, true);
   }
 
-  /** The level under "firepower" or "firerate"; undefined for any other name. */
+  /** The level of an upgrade line (see UPGRADE_LINES); undefined for any other name. */
   static getLv(name: string): number | undefined {
-    if (name === LocalStorageUtil.FIRE_POWER_LV || name === LocalStorageUtil.FIRE_RATE_LV)
-      return LocalStorageUtil.readLv(name);
-    return undefined;
+    return upgradeLine(name) ? LocalStorageUtil.readLv(name) : undefined;
   }
   static setLv(name: string, lv: number): void {
-    if (name === LocalStorageUtil.FIRE_POWER_LV || name === LocalStorageUtil.FIRE_RATE_LV)
-      LocalStorageUtil.write(name, lv, true);
+    if (upgradeLine(name)) LocalStorageUtil.write(name, lv, true);
   }
 
   static getTotalScore(): number {

@@ -3,6 +3,28 @@ import { stage } from '../platform/stage';
 
 export type SceneClass = new () => Container;
 
+/**
+ * What a screen may offer the stack: `prepare` takes the data it was pushed with (it reads all
+ * it shows from there and from the store, never from another screen), `show` runs when it comes
+ * on top, `hide` when it is popped.
+ */
+export interface Screen {
+  prepare?(data: unknown): void;
+  show?(): void;
+  hide?(): void;
+}
+
+/** The game screen pushed to start a run. */
+export interface NewRun {
+  readonly newRun: true;
+}
+
+/** The upgrade screen pushed by a finished run: the points it banked, and how far it got. */
+export interface AfterRun {
+  readonly points: number;
+  readonly progress: number;
+}
+
 /** The scene names: the values of the `SCENE_…` constants. */
 export type SceneName = {
   [K in keyof typeof SceneManager]: K extends `SCENE_${string}` ? (typeof SceneManager)[K] : never;
@@ -78,13 +100,17 @@ export class SceneManager {
     return scene as T;
   }
 
-  pushScene<T extends Container>(name: string): T | null {
+  /** Puts the screen on top, then gives it `data` (`prepare`) and tells it it shows. */
+  pushScene<T extends Container>(name: string, data?: unknown): T | null {
     if (!this.classOf(name)) return null;
     const scene = this.getScene<T>(name);
     if (!scene) return null;
     // addChild of a present child moves it to the top rather than adding it twice.
     stage.addChild(scene);
     this.showTopScene();
+    const screen = scene as Screen;
+    screen.prepare?.(data);
+    screen.show?.();
     return scene;
   }
 
@@ -93,7 +119,10 @@ export class SceneManager {
     const scene = this.getScene<T>(name);
     if (!scene) return null;
     const child = stage.children.find((c) => c.label === name);
-    if (child) stage.removeChild(child);
+    if (child) {
+      (scene as Screen).hide?.();
+      stage.removeChild(child);
+    }
     this.showTopScene();
     return scene;
   }

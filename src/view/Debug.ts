@@ -8,8 +8,8 @@ import { debugUI } from '../ui/debugUI';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
 import { SceneManager } from '../util/SceneManager';
 import { UIFitUtil } from '../util/UIFitUtil';
+import { wallet } from '../util/wallet';
 import type { IUIFit } from './action/IUIFit';
-import type { Menu } from './Menu';
 
 const TOAST_MS = 1000;
 
@@ -66,7 +66,7 @@ export class Debug extends debugUI implements IUIFit {
   clearData(): void {
     LocalStorageUtil.clearData();
     this.toast('Cleared!');
-    SceneManager.getInstance().getScene<Menu>(SceneManager.SCENE_MENU)?.setData();
+    wallet.announce();
   }
 
   back(): void {

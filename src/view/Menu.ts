@@ -2,20 +2,20 @@ import { CommonReportKeyList } from '../marrow_kit/Report/CommonReportKeyList';
 import { ReportManager } from '../marrow_kit/Report/ReportManager';
 import { BUZZ_MS, NativeHelper } from '../native/NativeHelper';
 import { assets } from '../platform/assets';
-import type { Sprite } from '../platform/display';
+import type { Sprite, Text } from '../platform/display';
 import { on } from '../platform/pointer';
 import { services } from '../platform/services';
 import { Ease, tweens } from '../platform/tween';
-import type { Game } from '../quarnel/Game';
 import { DRAWER_CLOSED_X, DRAWER_OPEN_X, menuUI } from '../ui/menuUI';
 import { FormatUtil } from '../util/FormatUtil';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
-import { SceneManager } from '../util/SceneManager';
+import { type NewRun, SceneManager } from '../util/SceneManager';
 import { SOUND, SoundSwitch } from '../util/SoundSwitch';
 import { UIFitUtil } from '../util/UIFitUtil';
+import { UPGRADE_LINES } from '../util/upgradeLines';
 import { VibrationSwitch } from '../util/VibrationSwitch';
+import { wallet } from '../util/wallet';
 import type { IUIFit } from './action/IUIFit';
-import type { Upgrade } from './Upgrade';
 
 const DRAWER_MS = 400;
 const FINGER_MS = 1000;
@@ -63,6 +63,9 @@ export class Menu extends menuUI implements IUIFit {
 
     this.fingerGo();
     this.setData();
+    // The menu shows the best score and levels as saved, wherever they changed.
+    const stop = wallet.onChange(() => this.setData());
+    this.once('destroyed', stop);
   }
 
   fitBg(): void {
@@ -76,12 +79,13 @@ export class Menu extends menuUI implements IUIFit {
 
   start(): void {
     ReportManager.instance.reportEvent(CommonReportKeyList.START_BUTTON, []);
-    SceneManager.getInstance().pushScene<Game>(SceneManager.SCENE_GAME)?.startGame();
+    const run: NewRun = { newRun: true };
+    SceneManager.getInstance().pushScene(SceneManager.SCENE_GAME, run);
   }
 
   upgrade(): void {
     SoundSwitch.play(SOUND.tap);
-    SceneManager.getInstance().pushScene<Upgrade>(SceneManager.SCENE_UPGRADE)?.refresh();
+    SceneManager.getInstance().pushScene(SceneManager.SCENE_UPGRADE);
   }
 
   openSettingDrawer(): void {
@@ -158,9 +162,12 @@ export class Menu extends menuUI implements IUIFit {
 
   setData(): void {
     this.showSoundState();
-    this.textRate.text = `Lv.${FormatUtil.numToStr(LocalStorageUtil.getFireRateLv())}`;
-    this.textPower.text = `Lv.${FormatUtil.numToStr(LocalStorageUtil.getFirePowerLv())}`;
-    this.bestRankText.text = FormatUtil.numToStr(LocalStorageUtil.getBestScore());
+    const texts: Record<string, Text> = { textRate: this.textRate, textPower: this.textPower };
+    for (const line of UPGRADE_LINES) {
+      const text = line.menuText ? texts[line.menuText] : undefined;
+      if (text) text.text = `Lv.${FormatUtil.numToStr(LocalStorageUtil.getLv(line.key) ?? 0)}`;
+    }
+    this.bestRankText.text = FormatUtil.numToStr(wallet.best());
     this.centreBestLine();
   }
 

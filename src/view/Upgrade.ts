@@ -1,5 +1,4 @@
 import { ConfigManager } from '../conf/ConfigManager';
-import { EventTag } from '../conf/EventTag';
 import { ADManager, ADResult } from '../marrow_kit/AD/ADManager';
 import { CommonReportKeyList } from '../marrow_kit/Report/CommonReportKeyList';
 import { GameCommonReportHelper } from '../marrow_kit/Report/GameCommonReportHelper';
@@ -11,15 +10,15 @@ import { on } from '../platform/pointer';
 import { services, withPlayerStore } from '../platform/services';
 import { timer } from '../platform/timer';
 import { Ease, tweens } from '../platform/tween';
-import type { Game } from '../quarnel/Game';
 import { type GuideHand, HAND_REST_TOP, upgradeUI } from '../ui/upgradeUI';
 import { FormatUtil } from '../util/FormatUtil';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
-import { SceneManager } from '../util/SceneManager';
+import { type AfterRun, SceneManager } from '../util/SceneManager';
 import { SOUND, SoundSwitch } from '../util/SoundSwitch';
 import { UIFitUtil } from '../util/UIFitUtil';
+import { upgradeLine } from '../util/upgradeLines';
+import { wallet } from '../util/wallet';
 import type { IUIFit } from './action/IUIFit';
-import type { Menu } from './Menu';
 
 const GUIDE_MS = 125;
 const HAND_PRESS_TOP = 80;
@@ -49,6 +48,8 @@ export class Upgrade extends upgradeUI implements IUIFit {
   mDoubleOffer: DoubleOffer | null = null;
   /** What the total shows while it counts up to the saved value. */
   private readonly mCount = { value: 0 };
+  /** How far the last finished run got, for the report of going home. */
+  private mLastProgress = 0;
 
   constructor() {
     super();
@@ -57,8 +58,7 @@ export class Upgrade extends upgradeUI implements IUIFit {
     on(this.restartBtn, 'tap', () => this.backMenu(), this);
     on(this.likeBtn, 'tap', () => this.likeApp(), this);
     on(this.shareBtn, 'tap', () => this.share(), this);
-    on(this.powerbtn, 'tap', () => this.levelup(LocalStorageUtil.FIRE_POWER_LV), this);
-    on(this.ratebtn, 'tap', () => this.levelup(LocalStorageUtil.FIRE_RATE_LV), this);
+    for (const b of this.lineButtons) on(b.btn, 'tap', () => this.levelup(b.key), this);
     on(this.adAreaImg, 'tap', () => this.watchDoublePts(), this);
 
     this.likeBtn.visible = NativeHelper.hasShell;
@@ -70,6 +70,20 @@ export class Upgrade extends upgradeUI implements IUIFit {
     // The screen is kept when left: its guide must not go on tweening under the game.
     this.on('added', () => this.startGuide());
     this.on('removed', () => this.stopGuide());
+    // On the stage it follows the saved totals and levels, wherever they changed.
+    const stop = wallet.onChange(() => {
+      if (this.parent) this.refresh();
+    });
+    this.once('destroyed', stop);
+  }
+
+  /** Pushed by a finished run with its points on offer; from the menu with nothing. */
+  prepare(data?: AfterRun): void {
+    if (data) {
+      this.mLastProgress = data.progress;
+      this.offerDoublePoints(data.points);
+    }
+    this.refresh();
   }
 
   fitBg(): void {
@@ -89,15 +103,14 @@ export class Upgrade extends upgradeUI implements IUIFit {
 
   refresh(): void {
     const tables = ConfigManager.getInstance().getGlobalConfig().player;
-    const power = LocalStorageUtil.getFirePowerLv();
-    const rate = LocalStorageUtil.getFireRateLv();
-    this.powerlevel.text = `Lv.${FormatUtil.numToStr(power)}`;
-    this.ratelevel.text = `Lv.${FormatUtil.numToStr(rate)}`;
-    this.powercost.text = priceText(tables.firepowercost, power);
-    this.ratecost.text = priceText(tables.fireratecost, rate);
+    for (const b of this.lineButtons) {
+      const line = upgradeLine(b.key);
+      const level = LocalStorageUtil.getLv(b.key) ?? 0;
+      b.level.text = `Lv.${FormatUtil.numToStr(level)}`;
+      b.cost.text = line ? priceText(line.costs(tables), level) : 'MAX';
+    }
     tweens.clearAll(this.mCount);
-    this.totalscore.text = FormatUtil.numToStr(LocalStorageUtil.getTotalScore());
-    SceneManager.getInstance().getScene<Menu>(SceneManager.SCENE_MENU)?.setData();
+    this.totalscore.text = FormatUtil.numToStr(wallet.total());
   }
 
   /** A level bought is the player's, also while a replay plays in a store of its own. */
@@ -107,36 +120,30 @@ export class Upgrade extends upgradeUI implements IUIFit {
 
   private buy(name: string): void {
     this.guideDone();
+    const line = upgradeLine(name);
+    if (!line) return;
     const tables = ConfigManager.getInstance().getGlobalConfig().player;
-    const key = name as 'firepower' | 'firerate';
-    const levels = tables[key] as number[] | undefined;
-    const costs = tables[`${key}cost` as const] as number[] | undefined;
+    const levels = line.levels(tables);
     const level = LocalStorageUtil.getLv(name) ?? 0;
-    const price = costs?.[level];
-    const total = LocalStorageUtil.getTotalScore();
-    if (levels && price !== undefined && total >= price && level < levels.length - 1) {
-      LocalStorageUtil.setTotalScore(total - price);
-      LocalStorageUtil.setLv(name, level + 1);
+    const price = line.costs(tables)[level];
+    const bought =
+      price !== undefined &&
+      level < levels.length - 1 &&
+      wallet.pay(price, () => LocalStorageUtil.setLv(name, level + 1)) === null;
+    if (bought) {
       NativeHelper.getInstence().buzz(BUZZ_MS.levelUp);
       SoundSwitch.play(SOUND.levelUp);
     } else SoundSwitch.play(SOUND.tap);
     this.refresh();
-    if (name === LocalStorageUtil.FIRE_POWER_LV)
-      ReportManager.instance.reportEvent(EventTag.POWER_LEVELUP, [
-        ['power_level', LocalStorageUtil.getFirePowerLv()],
-      ]);
-    else
-      ReportManager.instance.reportEvent(EventTag.FIRERATE_LEVELUP, [
-        [' firerate_level', LocalStorageUtil.getFireRateLv()],
-      ]);
+    const report = line.levelUp();
+    ReportManager.instance.reportEvent(report.event, [[report.param, LocalStorageUtil.getLv(name) ?? 0]]);
   }
 
   backMenu(): void {
     SoundSwitch.play(SOUND.tap);
     const sm = SceneManager.getInstance();
     GameCommonReportHelper.instance.tryAgain();
-    const game = sm.getScene<Game>(SceneManager.SCENE_GAME);
-    GameCommonReportHelper.instance.backHome(0, game?.getLastProgress() ?? 0);
+    GameCommonReportHelper.instance.backHome(0, this.mLastProgress);
     // The offer belongs to the run just finished: the next visit from the menu has none. An ad
     // still on show keeps its own hold on the offer and pays when it ends.
     this.mDoubleOffer = null;
@@ -187,12 +194,12 @@ export class Upgrade extends upgradeUI implements IUIFit {
     offer.pending = false;
     if (offer.spent) return;
     offer.spent = true;
-    const from = LocalStorageUtil.getTotalScore();
-    LocalStorageUtil.setTotalScore(from + offer.points);
+    const from = wallet.total();
+    wallet.reward(offer.points);
     if (offer !== this.mDoubleOffer) return;
     this.showBand();
     this.refresh();
-    this.countUp(from, LocalStorageUtil.getTotalScore());
+    this.countUp(from, wallet.total());
   }
 
   /** The total climbs to its new value instead of jumping there. */
@@ -368,7 +375,7 @@ export function shareContent(url: string, best: number) {
 }
 
 /** The price of the next level; a level past the end of its price table has none. */
-function priceText(costs: number[], level: number): string {
+function priceText(costs: readonly number[], level: number): string {
   const price = costs[level];
   return price === undefined ? 'MAX' : FormatUtil.numToStr(price);
 }

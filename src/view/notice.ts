@@ -1,7 +1,7 @@
 import { box, label, named, type Text, View } from '../platform/display';
 import { overlay, stage } from '../platform/stage';
 import { timer } from '../platform/timer';
-import { INK } from '../ui/menuUI';
+import { INK } from '../ui/layout';
 
 const NOTICE_MS = 3500;
 const MARGIN = 40;

@@ -2,7 +2,7 @@ import { box, type Container, label, named, View } from '../platform/display';
 import { on } from '../platform/pointer';
 import { services } from '../platform/services';
 import { stage } from '../platform/stage';
-import { INK, safeTop } from '../ui/menuUI';
+import { INK, safeTop } from '../ui/layout';
 
 export const UPDATE_TEXT = 'New version — tap to update';
 const W = 600;
