@@ -119,10 +119,12 @@ export class Blocks {
   }
 
   initXSpeeds(): void {
-    if (this.mGame.getCurrProgress() < 2 || this.mBlocks.length === this.mBlockNum) return;
+    const t = this.mGame.tuning.rows;
+    if (this.mGame.getCurrProgress() < t.sideStepFrom || this.mBlocks.length === this.mBlockNum) return;
     for (const b of this.mBlocks) {
       if (!b) continue;
-      if (draw() > 0.75) b.setXSpeed(draw() > 0.5 ? 0.16 : -0.16);
+      // Either way at even odds.
+      if (draw() > t.sideChanceAbove) b.setXSpeed(draw() > 0.5 ? t.sideSpeed : -t.sideSpeed);
     }
   }
 

@@ -33,6 +33,7 @@ import type { PlayField } from './PlayField';
 import { RunPause } from './pause';
 import { applyPerk, freeze, perkBackground, rocketOff, rocketOn, unfreeze } from './perks';
 import { RunResult, sendRunReports } from './runResult';
+import { TUNING, type Tuning } from './tuning';
 import { WorldRenderer } from './WorldRenderer';
 
 /**
@@ -41,6 +42,8 @@ import { WorldRenderer } from './WorldRenderer';
  * live in their own files, and the methods here of those names hand over to them.
  */
 export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Perk> {
+  /** The rule numbers this session plays by: the table, or a changed copy a tool passed in. */
+  tuning: Tuning = TUNING;
   mPlayer: Player | null = null;
   readonly engine: PhysicsWorld;
   /** Rows, perks, the block pool and the lookups by body id. */
@@ -58,8 +61,10 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   mBestAtStart = 0;
   /** Banked when the game-over card comes up, reported when the run is left; once each. */
   readonly mResult = new RunResult();
-  readonly playerSpeed = 1.3;
-  /** The cannon moves by 1.3 times a finger's sideways travel; a move is activity. */
+  get playerSpeed(): number {
+    return this.tuning.session.playerSpeed;
+  }
+  /** The cannon moves by `playerSpeed` times a finger's sideways travel; a move is activity. */
   readonly mDrag = new CannonDrag((dx) => {
     this.mPlayer?.move(dx * this.playerSpeed, 0);
     this.idleTime = 0;
@@ -67,7 +72,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   hasGenBlocks = false;
   mLastBlockYSpeed = 0;
   mSpeedBuff = 1;
-  mBlockGenerateSpeed = 100;
+  mBlockGenerateSpeed = TUNING.session.blockGenerateSpeed;
 
   readonly mDeadAnim = new FrameAnimation();
   readonly mGameWidth: number;
@@ -289,7 +294,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
 
   startGame(): void {
     this.mIgnoreCollision = ConfigManager.getInstance().getMapViewModel();
-    this.modules.mCurrentModuleLineNum = 3;
+    this.modules.mCurrentModuleLineNum = this.tuning.session.firstTightRows;
     this.mLastGameProgress = 0;
     this.mLastGamePerkNum = 0;
     this.mLastGameStarNum = 0;
@@ -368,7 +373,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
 
   moveTopLineImg(): void {
     if (!this.hasGenBlocks) return;
-    this.topLineImg.y += this.mLastBlockYSpeed * 16;
+    this.topLineImg.y += this.mLastBlockYSpeed * this.tuning.frame.moveMs;
     if (this.topLineImg.y >= 0) {
       this.hasGenBlocks = false;
       this.nextModule();
@@ -385,7 +390,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
       this.hasGenBlocks = true;
       return;
     }
-    const step = (16 * this.mBlockGenerateSpeed) / 1000;
+    const step = (this.tuning.frame.moveMs * this.mBlockGenerateSpeed) / 1000;
     this.gameTime += step;
     this.idleTime += step;
     this.setDifficulty();
@@ -397,12 +402,18 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
 
   createGuideBlocks(): void {
     this.resetLastBlockYTimer(0, 0);
-    this.createNetBlocks(this.difficulty.mBlockNum, this.mBlockSpeed, 5, true, false);
+    this.createNetBlocks(
+      this.difficulty.mBlockNum,
+      this.mBlockSpeed,
+      this.tuning.session.openingRows,
+      true,
+      false,
+    );
   }
 
   /** Makes a module (see ModuleGenerator) and lets the marker fall with it. */
   createNetBlocks(N: number, speed: number, rows: number, opening: boolean, tight: boolean): void {
-    const idle = this.idleTime >= 3;
+    const idle = this.idleTime >= this.tuning.session.idleLimit;
     if (this.modules.createNetBlocks(N, speed, rows, opening, tight, this.player.x, idle)) this.idleTime = 0;
     this.resetLastBlockYTimer(speed, -(this.mGameWidth / N) * (rows + 1));
     this.hasGenBlocks = true;

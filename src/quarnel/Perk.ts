@@ -6,9 +6,9 @@ import { SOUND, SoundSwitch } from '../util/SoundSwitch';
 import type { PerkType } from './enums';
 import type { PlayField } from './PlayField';
 import { PERKS } from './perks';
+import { TUNING } from './tuning';
 
-export const PERK_SPEED = 0.75;
-export const PERK_RADIUS = 50;
+export const PERK_SPEED = TUNING.perks.speed;
 
 /** A falling pickup; the world renderer draws its body with the perk picture. */
 export class Perk {
@@ -49,7 +49,7 @@ export class Perk {
       sprite: { texture: this.mUrl, xOffset: 45, yOffset: 45 },
     };
     const world = game.getEngine();
-    this.mBlock = world.circle(x, y, PERK_RADIUS, options);
+    this.mBlock = world.circle(x, y, game.tuning.perks.radius, options);
     this.mId = this.mBlock.id;
     // Registered once the body exists: the game finds perks by their body id.
     game.addPerk(this);
@@ -67,10 +67,10 @@ export class Perk {
 
   movePerk(): void {
     const p = this.mBlock.position;
-    const y = p.y + this.mSpeed * 16;
+    const y = p.y + this.mSpeed * this.mGame.tuning.frame.moveMs;
     this.mGame.getEngine().setPosition(this.mBlock, p.x, y);
     // Below the stage it can never be taken: let it go.
-    if (y - PERK_RADIUS > this.mGame.getGameHeight()) this.retire();
+    if (y - this.mGame.tuning.perks.radius > this.mGame.getGameHeight()) this.retire();
   }
 
   applyBuff(): void {

@@ -1,6 +1,7 @@
 import type { RenderLayer, View } from '../platform/display';
 import type { PhysicsWorld } from '../platform/physics';
 import type { BlockType, PerkType } from './enums';
+import type { Tuning } from './tuning';
 
 /**
  * What the parts of the play field need of the session: blocks, rows, perks, the cannon and its
@@ -23,6 +24,9 @@ export interface PlayField<B = unknown, R = unknown, P = unknown> {
    * a child of its ball for its place and size, the layer only decides when it is drawn.
    */
   readonly numberLayer: RenderLayer;
+
+  /** The rule numbers of the session. */
+  readonly tuning: Tuning;
 
   getEngine(): PhysicsWorld;
   getGameWidth(): number;

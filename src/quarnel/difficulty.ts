@@ -1,10 +1,14 @@
 import type { GlobalConfig } from '../conf/ConfigManager';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
+import { TUNING } from './tuning';
 
 /** How much the saved upgrade levels soften the numbers: 1 at no levels, 0.7 at 30 + 30. */
 export function levelEase(): number {
   // The saved levels count in full here, even where the cannon caps them.
-  return 1 - ((LocalStorageUtil.getFirePowerLv() + LocalStorageUtil.getFireRateLv()) / 60) * 0.3;
+  const t = TUNING.difficulty;
+  return (
+    1 - ((LocalStorageUtil.getFirePowerLv() + LocalStorageUtil.getFireRateLv()) / t.easeLevels) * t.easeMost
+  );
 }
 
 /**

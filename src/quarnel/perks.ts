@@ -22,15 +22,6 @@ export interface PerkEffect {
   end(field: PlayField, player: Player, effect: PerkEffect): void;
 }
 
-/** Fire-power factor of super power. */
-export const SUPER_POWER = 10;
-/** Damage factor of every hit during a time freeze. */
-export const FREEZE_DAMAGE = 45;
-/** Under the rocket, new modules fall this much faster ... */
-export const ROCKET_MOVE = 4.5;
-/** ... and the run clock grows this much slower per module. */
-export const ROCKET_GENERATE = 3;
-
 /** Every kind of perk. A new kind is one entry here, its `PerkType` and its two pictures. */
 export const PERKS: Readonly<Record<PerkType, PerkEffect>> = {
   [PerkType.superpower]: {
@@ -40,7 +31,7 @@ export const PERKS: Readonly<Record<PerkType, PerkEffect>> = {
     duration: 4500,
     fallsAtOnce: false,
     apply: (_f, p, e) => p.powerUp(e.duration),
-    end: (_f, p) => p.powerDown(SUPER_POWER),
+    end: (f, p) => p.powerDown(f.tuning.perks.superPower),
   },
   [PerkType.shield]: {
     weight: 1,
@@ -67,8 +58,8 @@ export const PERKS: Readonly<Record<PerkType, PerkEffect>> = {
     background: 4,
     duration: 6000,
     fallsAtOnce: false,
-    apply: (f) => f.transformToRocket(ROCKET_MOVE, ROCKET_GENERATE),
-    end: (f) => f.transformBack(ROCKET_MOVE, ROCKET_GENERATE),
+    apply: (f) => f.transformToRocket(f.tuning.perks.rocketMove, f.tuning.perks.rocketGenerate),
+    end: (f) => f.transformBack(f.tuning.perks.rocketMove, f.tuning.perks.rocketGenerate),
   },
 };
 
@@ -100,7 +91,7 @@ export function perkKindFor(draw: number): PerkType {
 /** The time freeze: balls stop and show the overlay, the close ones break, hits deal 45 times. */
 export function freeze(field: PlayField<unknown, Blocks>, player: Player | null, duration: number): void {
   field.isFrozened = true;
-  player?.setBlockDebuff(FREEZE_DAMAGE);
+  player?.setBlockDebuff(field.tuning.perks.freezeDamage);
   // Each pickup ends on its own timer; the first end unfreezes.
   timer.once(duration, field, () => field.timeUnfrozen());
   field.clearLowBlocks();

@@ -8,6 +8,7 @@ import { stage } from '../platform/stage';
 import { MemoryStore } from '../platform/storage';
 import { timer } from '../platform/timer';
 import type { Game } from '../quarnel/Game';
+import { TUNING, tuningWith } from '../quarnel/tuning';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
 import { SceneManager } from '../util/SceneManager';
 import {
@@ -101,6 +102,14 @@ export class Replay implements ReplaySource {
     loop.beforeFrame = this.feed;
     const game = SceneManager.getInstance().pushScene<Game>(SceneManager.SCENE_GAME);
     if (!game) throw new ReplayError('The game screen is missing.');
+    // The run plays by the numbers it was recorded with; the session's own come back after it.
+    const savedTuning = game.tuning;
+    const restoreRest = this.restore;
+    this.restore = () => {
+      game.tuning = savedTuning;
+      restoreRest();
+    };
+    game.tuning = run.tuning ? tuningWith(run.tuning) : TUNING;
     game.startGame();
     return game;
   }

@@ -5,6 +5,7 @@ import { services } from '../platform/services';
 import { stage } from '../platform/stage';
 import { timer } from '../platform/timer';
 import type { Player } from '../quarnel/Player';
+import { type Tuning, tuningChanges } from '../quarnel/tuning';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
 import {
   fingerprint,
@@ -88,6 +89,7 @@ class RunLog {
     services.random.setSeed(this.seed);
     const conf = ConfigManager.getInstance();
     const p = conf.getPerkGenProbability();
+    const tuning = tuningChanges(game.tuning);
     this.header = {
       format: RUN_FORMAT,
       version: RUN_FORMAT_VERSION,
@@ -101,6 +103,7 @@ class RunLog {
         shield: player?.isShield() ?? false,
         shotOffset: player?.mShootOffset ?? 6,
       },
+      ...(tuning ? { tuning } : {}),
       recorded: new Date(services.wallClock()).toISOString(),
     };
     this.encoder = new InputEncoder();
@@ -168,6 +171,7 @@ function applyCarry(game: LoggedRun, carry: RunCarry): void {
 /** What the run log reads of the session (the game, which imports this file). */
 export interface LoggedRun {
   readonly mPlayer: Player | null;
+  readonly tuning: Tuning;
   readonly gameTime: number;
   readonly mLastGamePerkNum: number;
   readonly mLastGameStarNum: number;

@@ -4,6 +4,7 @@
  * read off the field after every frame. Nothing here changes how a run plays.
  */
 import type { Game } from '../../src/quarnel/Game';
+import { tuningWith } from '../../src/quarnel/tuning';
 import type { RunRecord, RunResult } from '../../src/replay/format';
 import type { BotName } from '../bots';
 import { bootHeadless, type Headless } from '../headless';
@@ -81,7 +82,8 @@ export interface LabPlayer {
  * Each program can boot only once: a worker thread boots one tuning for its life.
  */
 export async function bootLab(tuning: LabTuning): Promise<LabPlayer> {
-  const h: Headless = await bootHeadless({ seed: 1, files: tuning.files });
+  const table = tuning.changes ? tuningWith(tuning.changes) : undefined;
+  const h: Headless = await bootHeadless({ seed: 1, files: tuning.files, tuning: table });
   const { SceneManager } = await import('../../src/util/SceneManager');
   const { ConfigManager } = await import('../../src/conf/ConfigManager');
   const { services } = await import('../../src/platform/services');
