@@ -25,13 +25,14 @@ import { FieldContents } from './contents';
 import { Difficulty } from './difficulty';
 import { CannonDrag } from './drag';
 import { FieldEffects } from './effects';
-import type { BlockType, PerkType } from './enums';
+import type { BlockType } from './enums';
+import { PerkType } from './enums';
 import { ModuleGenerator } from './modules';
 import type { Perk } from './Perk';
 import { cannonForLevels, Player } from './Player';
 import type { PlayField } from './PlayField';
 import { RunPause } from './pause';
-import { applyPerk, freeze, perkBackground, rocketOff, rocketOn, unfreeze } from './perks';
+import { applyPerk, PERKS, perkBackground, rocketOff, startBuff, unfreeze } from './perks';
 import { RunResult, sendRunReports } from './runResult';
 import { TUNING, type Tuning } from './tuning';
 import { WorldRenderer } from './WorldRenderer';
@@ -195,12 +196,6 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   }
   getIsFrozened(): boolean {
     return this.isFrozened;
-  }
-  getConfigByName(name: string): number[][] | undefined {
-    return this.blockConfig?.[name];
-  }
-  getPlayer(): Player | null {
-    return this.mPlayer;
   }
 
   // --- rows, blocks and perks: kept by mContents
@@ -419,19 +414,6 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.hasGenBlocks = true;
   }
 
-  getLinkRandomPos(length: number, count: number): number[] {
-    return this.modules.getLinkRandomPos(length, count);
-  }
-  calcPossibility(): [number, number] {
-    return this.modules.calcPossibility();
-  }
-  calcTightPossiblity(): [number, number] {
-    return this.modules.calcTightPossiblity();
-  }
-  calcLinkPossiblity(): number {
-    return this.modules.calcLinkPossiblity();
-  }
-
   // --- difficulty
 
   setDifficulty(): void {
@@ -456,14 +438,12 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     if (this.mPlayer) applyPerk(this, this.mPlayer, kind);
   }
 
+  /** A time freeze of this length, as a perk starts one (for tools and tests). */
   timeFrozen(duration: number): void {
-    freeze(this, this.mPlayer, duration);
+    startBuff(this, this.mPlayer, PERKS[PerkType.timefrozen], duration);
   }
   timeUnfrozen(): void {
     unfreeze(this, this.mPlayer);
-  }
-  transformToRocket(moveFactor: number, generateFactor: number): void {
-    rocketOn(this, this.mPlayer, moveFactor, generateFactor);
   }
   transformBack(moveFactor: number, generateFactor: number): void {
     rocketOff(this, this.mPlayer, moveFactor, generateFactor);

@@ -76,8 +76,6 @@ export interface PlayField<B = unknown, R = unknown, P = unknown> {
   addBuff(kind: PerkType): void;
   /** Shows or hides the full-screen perk picture; with n, first shows "comp/perk_<n>_bg.png". */
   perkBgShake(show: boolean, n?: number): void;
-  timeFrozen(duration: number): void;
   timeUnfrozen(): void;
-  transformToRocket(moveFactor: number, generateFactor: number): void;
   transformBack(moveFactor: number, generateFactor: number): void;
 }

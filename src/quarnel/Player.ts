@@ -149,12 +149,18 @@ export class Player {
     return this.mFirePower * (this.mGame.tuning.cannon.dpsRate / this.mFireRate) * this.shootNum;
   }
 
-  powerUp(time: number): void {
+  /** Super power: the fire-power factor and the fireball; the perk system ends it. */
+  powerOn(): void {
     const t = this.mGame.tuning.perks;
     this.mPowerBuff *= t.superPower;
     this.updateProjectile(t.superScale, this.fireballTxt, this.fireballUrl);
+  }
+
+  /** A super power of this length that ends itself (for tools and tests). */
+  powerUp(time: number): void {
+    this.powerOn();
     // Each super power ends on its own timer; a second one does not replace the first.
-    timer.once(time, this, () => this.powerDown(t.superPower));
+    timer.once(time, this, () => this.powerDown(this.mGame.tuning.perks.superPower));
   }
 
   powerDown(debuff: number): void {
