@@ -16,7 +16,7 @@ export const BLOCK_PROPERTIES: CircleOptions = {
   mask: 13,
 };
 
-/** One row of blocks, placed across the stage, moved every frame by its own timer. */
+/** One row of blocks, placed across the stage, moved every frame by the rows system. */
 export class Blocks {
   readonly mBlockNum: number;
   readonly mGame: PlayField<Block, Blocks>;
@@ -27,6 +27,10 @@ export class Blocks {
   readonly mHitNumList: number[] | null;
   readonly mBlocks: Array<Block | null> = [];
   readonly mProperties = BLOCK_PROPERTIES;
+  /** The frame it was made on: it first moves on the frame after. */
+  readonly born = timer.currFrame;
+  /** It moves every frame until game over stops it (`clearTimer`). */
+  moving = true;
   /** Entries that are not none; the row leaves the game's list when it reaches 0. */
   private present = 0;
 
@@ -48,7 +52,6 @@ export class Blocks {
     this.mHitNumList = hitNumList ?? null;
     game.addLine(this);
     this.initBlocks();
-    timer.frameLoop(1, this, this.moveBlocks);
     if (this.present === 0) game.dropLine(this);
   }
 
@@ -179,7 +182,7 @@ export class Blocks {
   }
 
   clearTimer(): void {
-    timer.clearAll(this);
+    this.moving = false;
   }
 
   findBlockById(id: number): Block | null {

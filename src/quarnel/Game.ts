@@ -34,6 +34,7 @@ import type { PlayField } from './PlayField';
 import { RunPause } from './pause';
 import { applyPerk, PERKS, perkBackground, rocketOff, startBuff, unfreeze } from './perks';
 import { RunResult, sendRunReports } from './runResult';
+import { SystemRunner } from './systems';
 import { TUNING, type Tuning } from './tuning';
 import { WorldRenderer } from './WorldRenderer';
 
@@ -86,6 +87,30 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   readonly mPause: RunPause;
   readonly difficulty: Difficulty;
   readonly modules: ModuleGenerator;
+  /**
+   * One frame of play after the physics step, in this order: the rows fall, then the marker may
+   * make the next module. The volleys (every `mFireRate` frames), a perk's wait before it falls,
+   * the projectiles' one-frame-late showing and the millisecond timers (buff ends, chain breaks)
+   * keep timers of their own, after these: their timing is the rule.
+   */
+  readonly frame = new SystemRunner([
+    {
+      name: 'rows',
+      update: () => this.mContents.moveRows(timer.currFrame),
+      end: () => this.clearAllBlocksTimer(),
+    },
+    {
+      name: 'modules',
+      start: () => {
+        this.markerOn = true;
+      },
+      update: () => this.moveTopLineImg(),
+      end: () => {
+        this.markerOn = false;
+      },
+    },
+  ]);
+  private markerOn = false;
 
   constructor() {
     super();
@@ -110,6 +135,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.renderer = new WorldRenderer(this.engine, this.perkLayer);
     this.initPhysics();
     this.initWorld();
+    timer.frameLoop(1, this.frame, this.frame.update);
     this.mEffects = new FieldEffects([this.gamePanel, this.perkLayer]);
     this.addChildAt(this.mEffects.layer, this.getChildIndex(this.gamePanel) + 1);
     this.mPause = new RunPause(this);
@@ -140,6 +166,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   override destroy(options?: Parameters<gameUI['destroy']>[0]): void {
     this.engine.stop();
     this.renderer.stop();
+    timer.clearAll(this.frame);
     super.destroy(options);
   }
 
@@ -317,7 +344,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.score.visible = true;
     SoundSwitch.playMusic(SOUND.music);
     this.perkBgShake(false);
-    timer.frameLoop(1, this, this.moveTopLineImg);
+    this.frame.start();
     this.refresh();
     if (!this.mIgnoreCollision) this.mPlayer?.startShoot();
   }
@@ -367,7 +394,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   // --- marker and modules
 
   moveTopLineImg(): void {
-    if (!this.hasGenBlocks) return;
+    if (!this.markerOn || !this.hasGenBlocks) return;
     this.topLineImg.y += this.mLastBlockYSpeed * this.tuning.frame.moveMs;
     if (this.topLineImg.y >= 0) {
       this.hasGenBlocks = false;
@@ -475,7 +502,7 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
     this.mPlayer?.clearProjectiles();
     timer.clearAll(this);
     if (this.mPlayer) timer.clearAll(this.mPlayer);
-    this.clearAllBlocksTimer();
+    this.frame.end();
     SoundSwitch.stopMusic();
     SoundSwitch.play(SOUND.death);
     NativeHelper.getInstence().buzz(BUZZ_MS.death);

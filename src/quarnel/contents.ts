@@ -19,6 +19,22 @@ export class FieldContents {
   private readonly blockById = new Map<number, Block>();
   private readonly perkById = new Map<number, Perk>();
 
+  /** The rows as they stood when this frame's moves began: a row emptied on the way leaves `lines`. */
+  private readonly moveList: Array<Blocks | null> = [];
+
+  /** Moves every moving row made before frame `now`, in order of making. */
+  moveRows(now: number): void {
+    const rows = this.lines;
+    const list = this.moveList;
+    const n = rows.length;
+    for (let i = 0; i < n; i++) list[i] = rows[i];
+    for (let i = 0; i < n; i++) {
+      const row = list[i] as Blocks;
+      list[i] = null;
+      if (row.moving && row.born < now) row.moveBlocks();
+    }
+  }
+
   addLine(row: Blocks): void {
     this.lines.push(row);
   }
