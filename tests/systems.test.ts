@@ -30,7 +30,7 @@ describe('the frame of play as ordered systems', () => {
 
   it('moves the rows before the marker each frame, and stops both at game over', async () => {
     const { h, g } = await startRun({ seed: 2 });
-    expect(g.frame.systems.map((s) => s.name)).toEqual(['rows', 'modules']);
+    expect(g.frame.systems.map((s) => s.name)).toEqual(['rows', 'modules', 'perks']);
     const log: string[] = [];
     const row = g.mLines[0];
     const moveBlocks = row.moveBlocks.bind(row);

@@ -88,8 +88,8 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   readonly difficulty: Difficulty;
   readonly modules: ModuleGenerator;
   /**
-   * One frame of play after the physics step, in this order: the rows fall, then the marker may
-   * make the next module. The volleys (every `mFireRate` frames), a perk's wait before it falls,
+   * One frame of play after the physics step, in this order: the rows fall, the marker may make
+   * the next module, the perks fall. The volleys (every `mFireRate` frames), a perk's wait before it falls,
    * the projectiles' one-frame-late showing and the millisecond timers (buff ends, chain breaks)
    * keep timers of their own, after these: their timing is the rule.
    */
@@ -109,6 +109,8 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
         this.markerOn = false;
       },
     },
+    // Perks go on falling after game over, until the field is cleared.
+    { name: 'perks', update: () => this.mContents.movePerks(timer.currFrame) },
   ]);
   private markerOn = false;
 

@@ -21,6 +21,8 @@ export class Perk {
   readonly mBlock: Body;
   readonly mId: number;
   private taken = false;
+  /** The frame its fall began on, or -1 while it waits. */
+  fallingSince = -1;
 
   constructor(
     type: PerkType,
@@ -61,8 +63,9 @@ export class Perk {
     return this.mId;
   }
 
+  /** Its wait is over (a timer of its own: the wait is the rule); the perks system moves it from the next frame. */
   doMoveBlock(): void {
-    timer.frameLoop(1, this, this.movePerk);
+    this.fallingSince = timer.currFrame;
   }
 
   movePerk(): void {
@@ -89,6 +92,7 @@ export class Perk {
   /** Out of the world and out of the game's list: a taken perk, one below the stage, or the field cleared. */
   retire(): void {
     timer.clearAll(this);
+    this.fallingSince = -1;
     this.destroy();
     this.mGame.dropPerk(this);
   }

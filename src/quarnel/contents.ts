@@ -19,19 +19,29 @@ export class FieldContents {
   private readonly blockById = new Map<number, Block>();
   private readonly perkById = new Map<number, Perk>();
 
-  /** The rows as they stood when this frame's moves began: a row emptied on the way leaves `lines`. */
-  private readonly moveList: Array<Blocks | null> = [];
+  /** The rows and perks as they stood when this frame's moves began: one that leaves on the way leaves its list. */
+  private readonly rowsNow: Array<Blocks | null> = [];
+  private readonly perksNow: Array<Perk | null> = [];
 
   /** Moves every moving row made before frame `now`, in order of making. */
   moveRows(now: number): void {
-    const rows = this.lines;
-    const list = this.moveList;
-    const n = rows.length;
-    for (let i = 0; i < n; i++) list[i] = rows[i];
+    const list = this.rowsNow;
+    const n = snapshot(this.lines, list);
     for (let i = 0; i < n; i++) {
       const row = list[i] as Blocks;
       list[i] = null;
       if (row.moving && row.born < now) row.moveBlocks();
+    }
+  }
+
+  /** Moves every perk that began to fall before frame `now`, in order of making. */
+  movePerks(now: number): void {
+    const list = this.perksNow;
+    const n = snapshot(this.perks, list);
+    for (let i = 0; i < n; i++) {
+      const perk = list[i] as Perk;
+      list[i] = null;
+      if (perk.fallingSince >= 0 && perk.fallingSince < now) perk.movePerk();
     }
   }
 
@@ -95,4 +105,11 @@ export class FieldContents {
   clearLowBlocks(): void {
     for (const row of this.lines.slice()) row.clearLowBlock();
   }
+}
+
+/** Copies `from` into the start of `into` (which keeps its length); gives the count. */
+function snapshot<T>(from: readonly T[], into: Array<T | null>): number {
+  const n = from.length;
+  for (let i = 0; i < n; i++) into[i] = from[i];
+  return n;
 }
