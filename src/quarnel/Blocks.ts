@@ -27,10 +27,8 @@ export class Blocks {
   readonly mHitNumList: number[] | null;
   readonly mBlocks: Array<Block | null> = [];
   readonly mProperties = BLOCK_PROPERTIES;
-  /** The frame it was made on: it first moves on the frame after. */
-  readonly born = timer.currFrame;
-  /** It moves every frame until game over stops it (`clearTimer`). */
-  moving = true;
+  /** The frame it was made on (it first moves on the frame after), or -1 once game over stopped it. */
+  movingSince = timer.currFrame;
   /** Entries that are not none; the row leaves the game's list when it reaches 0. */
   private present = 0;
 
@@ -182,7 +180,7 @@ export class Blocks {
   }
 
   clearTimer(): void {
-    this.moving = false;
+    this.movingSince = -1;
   }
 
   findBlockById(id: number): Block | null {

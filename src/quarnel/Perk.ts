@@ -22,7 +22,7 @@ export class Perk {
   readonly mId: number;
   private taken = false;
   /** The frame its fall began on, or -1 while it waits. */
-  fallingSince = -1;
+  movingSince = -1;
 
   constructor(
     type: PerkType,
@@ -65,7 +65,7 @@ export class Perk {
 
   /** Its wait is over (a timer of its own: the wait is the rule); the perks system moves it from the next frame. */
   doMoveBlock(): void {
-    this.fallingSince = timer.currFrame;
+    this.movingSince = timer.currFrame;
   }
 
   movePerk(): void {
@@ -92,7 +92,7 @@ export class Perk {
   /** Out of the world and out of the game's list: a taken perk, one below the stage, or the field cleared. */
   retire(): void {
     timer.clearAll(this);
-    this.fallingSince = -1;
+    this.movingSince = -1;
     this.destroy();
     this.mGame.dropPerk(this);
   }

@@ -23,26 +23,14 @@ export class FieldContents {
   private readonly rowsNow: Array<Blocks | null> = [];
   private readonly perksNow: Array<Perk | null> = [];
 
-  /** Moves every moving row made before frame `now`, in order of making. */
+  /** Moves every moving row that began to move before frame `now`, in order of making. */
   moveRows(now: number): void {
-    const list = this.rowsNow;
-    const n = snapshot(this.lines, list);
-    for (let i = 0; i < n; i++) {
-      const row = list[i] as Blocks;
-      list[i] = null;
-      if (row.moving && row.born < now) row.moveBlocks();
-    }
+    moveEach(this.lines, this.rowsNow, now, moveRow);
   }
 
   /** Moves every perk that began to fall before frame `now`, in order of making. */
   movePerks(now: number): void {
-    const list = this.perksNow;
-    const n = snapshot(this.perks, list);
-    for (let i = 0; i < n; i++) {
-      const perk = list[i] as Perk;
-      list[i] = null;
-      if (perk.fallingSince >= 0 && perk.fallingSince < now) perk.movePerk();
-    }
+    moveEach(this.perks, this.perksNow, now, movePerk);
   }
 
   addLine(row: Blocks): void {
@@ -107,9 +95,30 @@ export class FieldContents {
   }
 }
 
-/** Copies `from` into the start of `into` (which keeps its length); gives the count. */
-function snapshot<T>(from: readonly T[], into: Array<T | null>): number {
+/** A row or perk: the frame it began to move on, or -1 while it stands. */
+interface Moving {
+  readonly movingSince: number;
+}
+
+const moveRow = (row: Blocks) => row.moveBlocks();
+const movePerk = (perk: Perk) => perk.movePerk();
+
+/**
+ * Moves the items of `from` that began to move before frame `now`, as the list stood at the
+ * start: one that leaves `from` on the way is still moved, one added is not. `into` is the
+ * scratch copy, kept between frames so a frame allocates nothing.
+ */
+function moveEach<T extends Moving>(
+  from: readonly T[],
+  into: Array<T | null>,
+  now: number,
+  move: (x: T) => void,
+) {
   const n = from.length;
   for (let i = 0; i < n; i++) into[i] = from[i];
-  return n;
+  for (let i = 0; i < n; i++) {
+    const x = into[i] as T;
+    into[i] = null;
+    if (x.movingSince >= 0 && x.movingSince < now) move(x);
+  }
 }
