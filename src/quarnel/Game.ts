@@ -89,9 +89,10 @@ export class Game extends gameUI implements IUIFit, PlayField<Block, Blocks, Per
   readonly modules: ModuleGenerator;
   /**
    * One frame of play after the physics step, in this order: the rows fall, the marker may make
-   * the next module, the perks fall. The volleys (every `mFireRate` frames), a perk's wait before it falls,
-   * the projectiles' one-frame-late showing and the millisecond timers (buff ends, chain breaks)
-   * keep timers of their own, after these: their timing is the rule.
+   * the next module, the perks fall. Timers of their own run after these, because their timing is
+   * the rule: the volleys (every `mFireRate` frames) with the projectiles they launch (each
+   * shown a frame late, and moved after the volley that may reuse it), a perk's wait before it
+   * falls, and the millisecond timers (buff ends, chain breaks).
    */
   readonly frame = new SystemRunner([
     {
