@@ -454,3 +454,53 @@ describe('the perk table', () => {
     }
   });
 });
+
+describe('a perk kind added through the table only', () => {
+  it('is drawn by its weight, shows its picture, starts when taken, and its `end` runs after its duration', async () => {
+    const { h, g } = await start({ seed: 2 });
+    const { PERKS, perkKindFor } = await import('../src/quarnel/perks');
+    const { helpCardUI } = await import('../src/ui/helpCardUI');
+    type Entry = (typeof PERKS)[1];
+    const table = PERKS as unknown as Record<number, Entry>;
+    const weights = Object.entries(table).map(([k, e]) => [Number(k), e.weight] as const);
+    const log: string[] = [];
+    const magnet: Entry = {
+      weight: 1,
+      picture: 'comp/perk_4.png',
+      background: null,
+      duration: 500,
+      endsWith: 'field',
+      fallsAtOnce: true,
+      help: 'Magnet: new rows fall twice as fast for a moment.',
+      start: (f) => {
+        log.push(`start ${h.timer.currFrame}`);
+        f.mSpeedBuff *= 2;
+      },
+      end: (f) => {
+        log.push(`end ${h.timer.currFrame}`);
+        f.mSpeedBuff /= 2;
+      },
+    };
+    try {
+      for (const [k] of weights) (table[k] as { weight: number }).weight = 0;
+      table[9] = magnet;
+      expect([0, 0.5, 0.99].map(perkKindFor)).toEqual([9, 9, 9]);
+      expect(new helpCardUI().rowTexts.map((t) => t.text)).toContain(magnet.help);
+
+      const perk = new h.Perk(perkKindFor(0.3), 0.75, g, 0, 5);
+      expect(perk.mUrl).toBe('comp/perk_4.png');
+      const from = h.timer.currFrame;
+      perk.applyBuff();
+      expect(log).toEqual([`start ${from}`]);
+      expect([g.mSpeedBuff, g.mLastGamePerkNum]).toEqual([2, 1]);
+      h.ms(480);
+      expect(g.mSpeedBuff).toBe(2);
+      h.ms(40);
+      expect(log).toEqual([`start ${from}`, `end ${from + 30}`]);
+      expect(g.mSpeedBuff).toBe(1);
+    } finally {
+      delete table[9];
+      for (const [k, w] of weights) (table[k] as { weight: number }).weight = w;
+    }
+  });
+});

@@ -10,6 +10,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Container } from 'pixi.js';
+import type { Tuning } from '../src/conf/tuning';
 import { Main } from '../src/Main';
 import { assets, blankSource, type FileLoader } from '../src/platform/assets';
 import { ManualClock } from '../src/platform/clock';
@@ -27,6 +28,8 @@ import { stage } from '../src/platform/stage';
 import { type KeyValueStore, MemoryStore } from '../src/platform/storage';
 import { FRAME_MS, timer } from '../src/platform/timer';
 import type { Updates } from '../src/platform/update';
+import type { Game } from '../src/quarnel/Game';
+import { SceneManager } from '../src/util/SceneManager';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const PUBLIC_DIR = join(here, '..', 'public');
@@ -117,6 +120,8 @@ export interface BootOptions {
   log?: boolean;
   /** The debug screen on offer (true unless told otherwise; the shipped page has none). */
   devTools?: boolean;
+  /** The rule numbers the session plays by: a copy made with `tuningWith` (the shipped table by default). */
+  tuning?: Tuning;
 }
 
 /** A request the game made; answer it with `done` or `fail`, or leave it hanging. */
@@ -194,6 +199,8 @@ export async function bootHeadless(opts: BootOptions = {}): Promise<Headless> {
     throw new Error('Generated assets are missing: run `npm run assets` first.');
 
   new Main();
+  // The game screen is made here only when it is given other numbers than the table's.
+  if (opts.tuning) SceneManager.getInstance().getScene<Game>(SceneManager.SCENE_GAME)!.tuning = opts.tuning;
 
   const tryFind = <T extends Container>(name: string, root: Container = stage): T | null => {
     if (root.label === name && root.visible !== undefined) return root as T;

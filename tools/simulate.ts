@@ -5,13 +5,16 @@
  * Options: --seed n (random source), --runs n, --power n and --rate n (saved levels),
  * --minutes n (cap per run in simulated minutes, 20), --perk p (perk chance, as on the debug screen),
  * --record DIR (keep every finished run as a replay file in DIR), --bot NAME (smart, lowest or
- * still; smart by default).
+ * still; smart by default), --tuning FILE (play with a lab tuning file: changed configuration
+ * files, perk chance and rule numbers).
  */
 import { pathToFileURL } from 'node:url';
+import { tuningWith } from '../src/conf/tuning';
 import { MemoryStore } from '../src/platform/storage';
 import type { Game } from '../src/quarnel/Game';
 import { BOT_NAMES, BOTS, type BotName, isBotName, type RunBot } from './bots';
 import { bootHeadless, type Headless } from './headless';
+import { type LabTuning, loadTuning } from './lab/tuning';
 
 export { Bot } from './bots';
 
@@ -106,9 +109,17 @@ async function main(): Promise<void> {
   const store = new MemoryStore();
   store.setItem('firepower', JSON.stringify(power));
   store.setItem('firerate', JSON.stringify(rate));
-  const h = await bootHeadless({ seed, store });
+  const tuningFile = args.includes('--tuning') ? args[args.indexOf('--tuning') + 1] : null;
+  const tuning: LabTuning | null = tuningFile ? loadTuning(tuningFile) : null;
+  const h = await bootHeadless({
+    seed,
+    store,
+    files: tuning?.files,
+    tuning: tuning?.changes ? tuningWith(tuning.changes) : undefined,
+  });
   const { SceneManager } = await import('../src/util/SceneManager');
   const conf = (await import('../src/conf/ConfigManager')).ConfigManager.getInstance();
+  if (tuning) conf.setPerkGenProbability(tuning.perkChance);
   const perk = arg(args, 'perk', -1);
   if (perk >= 0) conf.setPerkGenProbability(perk);
   const game = SceneManager.getInstance().getScene<Game>('game')!;
@@ -128,7 +139,7 @@ async function main(): Promise<void> {
   }
 
   console.log(
-    `seed ${seed}, ${runs} runs, fire-power level ${power}, fire-rate level ${rate}, bot ${botName}`,
+    `seed ${seed}, ${runs} runs, fire-power level ${power}, fire-rate level ${rate}, bot ${botName}${tuning ? `, tuning ${tuning.name}` : ''}`,
   );
   console.log('run   score       modules  step  perks  stars  frames   sim fps');
   const results: RunResult[] = [];

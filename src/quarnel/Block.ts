@@ -302,11 +302,12 @@ export class Block {
     this.duringTweenList[kind] = false;
   }
 
-  /** The first hit makes the ball, and every live ball linked to it, fall three times faster. */
+  /** The first hit makes the ball, and every live ball linked to it, fall faster (`hitFallFactor`). */
   speedUp(towardsLeft: boolean): void {
     if (this.mFirstHit) {
-      this.mSpeed *= 3;
-      this.mCurrXSpeed = this.mXSpeed / 2;
+      const t = this.game.tuning.block;
+      this.mSpeed *= t.hitFallFactor;
+      this.mCurrXSpeed = this.mXSpeed * t.hitSideFactor;
       this.mFirstHit = false;
     }
     const next = towardsLeft ? this.left : this.right;
@@ -385,13 +386,13 @@ export class Block {
   destroyLeft(): void {
     this.getHit(this.hitNum);
     const l = this.left;
-    if (l && !l.isDead) timer.once(100, l, l.destroyLeft);
+    if (l && !l.isDead) timer.once(this.game.tuning.block.chainBreakMs, l, l.destroyLeft);
   }
 
   destroyRight(): void {
     this.getHit(this.hitNum);
     const r = this.right;
-    if (r && !r.isDead) timer.once(100, r, r.destroyRight);
+    if (r && !r.isDead) timer.once(this.game.tuning.block.chainBreakMs, r, r.destroyRight);
   }
 
   adjustSpeed(): void {
@@ -403,8 +404,9 @@ export class Block {
 
   moveBlock(): void {
     this.adjustSpeed();
-    const dx = this.mCurrXSpeed * 16;
-    const dy = this.mSpeed * 16;
+    const ms = this.game.tuning.frame.moveMs;
+    const dx = this.mCurrXSpeed * ms;
+    const dy = this.mSpeed * ms;
     const body = this.mBlock;
     const by = body.position.y + dy;
     const step = this.mStep;

@@ -16,7 +16,7 @@ export const BLOCK_PROPERTIES: CircleOptions = {
   mask: 13,
 };
 
-/** One row of blocks, placed across the stage, moved every frame by its own timer. */
+/** One row of blocks, placed across the stage, moved every frame by the rows system. */
 export class Blocks {
   readonly mBlockNum: number;
   readonly mGame: PlayField<Block, Blocks>;
@@ -27,6 +27,8 @@ export class Blocks {
   readonly mHitNumList: number[] | null;
   readonly mBlocks: Array<Block | null> = [];
   readonly mProperties = BLOCK_PROPERTIES;
+  /** The frame it was made on (it first moves on the frame after), or -1 once game over stopped it. */
+  movingSince = timer.currFrame;
   /** Entries that are not none; the row leaves the game's list when it reaches 0. */
   private present = 0;
 
@@ -48,7 +50,6 @@ export class Blocks {
     this.mHitNumList = hitNumList ?? null;
     game.addLine(this);
     this.initBlocks();
-    timer.frameLoop(1, this, this.moveBlocks);
     if (this.present === 0) game.dropLine(this);
   }
 
@@ -119,10 +120,12 @@ export class Blocks {
   }
 
   initXSpeeds(): void {
-    if (this.mGame.getCurrProgress() < 2 || this.mBlocks.length === this.mBlockNum) return;
+    const t = this.mGame.tuning.rows;
+    if (this.mGame.getCurrProgress() < t.sideStepFrom || this.mBlocks.length === this.mBlockNum) return;
     for (const b of this.mBlocks) {
       if (!b) continue;
-      if (draw() > 0.75) b.setXSpeed(draw() > 0.5 ? 0.16 : -0.16);
+      // Either way at even odds.
+      if (draw() > t.sideChanceAbove) b.setXSpeed(draw() > 0.5 ? t.sideSpeed : -t.sideSpeed);
     }
   }
 
@@ -177,7 +180,7 @@ export class Blocks {
   }
 
   clearTimer(): void {
-    timer.clearAll(this);
+    this.movingSince = -1;
   }
 
   findBlockById(id: number): Block | null {

@@ -1,4 +1,5 @@
 import { ConfigManager, type GlobalConfig } from '../conf/ConfigManager';
+import { TUNING, type Tuning } from '../conf/tuning';
 import { GameCommonReportHelper } from '../marrow_kit/Report/GameCommonReportHelper';
 import { BUZZ_MS, NativeHelper } from '../native/NativeHelper';
 import { FrameAnimation } from '../platform/anim';
@@ -23,15 +24,17 @@ import { FieldContents } from './contents';
 import { Difficulty } from './difficulty';
 import { CannonDrag } from './drag';
 import { FieldEffects } from './effects';
-import type { BlockType, PerkType } from './enums';
+import type { BlockType } from './enums';
+import { PerkType } from './enums';
 import { ModuleGenerator } from './modules';
 import type { Perk } from './Perk';
 import { cannonForLevels, Player } from './Player';
 import type { PlayField } from './PlayField';
 import { RunPause } from './pause';
-import { applyPerk, freeze, perkBackground, rocketOff, rocketOn, unfreeze } from './perks';
+import { applyPerk, PERKS, perkBackground, rocketOff, startBuff, unfreeze } from './perks';
 import { runNews } from './runNews';
 import { RunResult, sendRunReports } from './runResult';
+import { SystemRunner } from './systems';
 import { WorldRenderer } from './WorldRenderer';
 
 /**
@@ -40,6 +43,8 @@ import { WorldRenderer } from './WorldRenderer';
  * live in their own files, and the methods here of those names hand over to them.
  */
 export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
+  /** The rule numbers this session plays by: the table, or a changed copy a tool passed in. */
+  tuning: Tuning = TUNING;
   mPlayer: Player | null = null;
   readonly engine: PhysicsWorld;
   /** Rows, perks, the block pool and the lookups by body id. */
@@ -57,8 +62,10 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   mBestAtStart = 0;
   /** Banked when the game-over card comes up, reported when the run is left; once each. */
   readonly mResult = new RunResult();
-  readonly playerSpeed = 1.3;
-  /** The cannon moves by 1.3 times a finger's sideways travel; a move is activity. */
+  get playerSpeed(): number {
+    return this.tuning.session.playerSpeed;
+  }
+  /** The cannon moves by `playerSpeed` times a finger's sideways travel; a move is activity. */
   readonly mDrag = new CannonDrag((dx) => {
     this.mPlayer?.move(dx * this.playerSpeed, 0);
     this.idleTime = 0;
@@ -66,7 +73,7 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   hasGenBlocks = false;
   mLastBlockYSpeed = 0;
   mSpeedBuff = 1;
-  mBlockGenerateSpeed = 100;
+  mBlockGenerateSpeed = TUNING.session.blockGenerateSpeed;
 
   readonly mDeadAnim = new FrameAnimation();
   readonly mGameWidth: number;
@@ -79,6 +86,33 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   readonly mPause: RunPause;
   readonly difficulty: Difficulty;
   readonly modules: ModuleGenerator;
+  /**
+   * One frame of play after the physics step, in this order: the rows fall, the marker may make
+   * the next module, the perks fall. Timers of their own run after these, because their timing is
+   * the rule: the volleys (every `mFireRate` frames) with the projectiles they launch (each
+   * shown a frame late, and moved after the volley that may reuse it), a perk's wait before it
+   * falls, and the millisecond timers (buff ends, chain breaks).
+   */
+  readonly frame = new SystemRunner([
+    {
+      name: 'rows',
+      update: () => this.mContents.moveRows(timer.currFrame),
+      end: () => this.clearAllBlocksTimer(),
+    },
+    {
+      name: 'modules',
+      start: () => {
+        this.markerOn = true;
+      },
+      update: () => this.moveTopLineImg(),
+      end: () => {
+        this.markerOn = false;
+      },
+    },
+    // Perks go on falling after game over, until the field is cleared.
+    { name: 'perks', update: () => this.mContents.movePerks(timer.currFrame) },
+  ]);
+  private markerOn = false;
 
   constructor() {
     super();
@@ -103,6 +137,7 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     this.renderer = new WorldRenderer(this.engine, this.perkLayer);
     this.initPhysics();
     this.initWorld();
+    timer.frameLoop(1, this.frame, this.frame.update);
     this.mEffects = new FieldEffects([this.gamePanel, this.perkLayer]);
     this.addChildAt(this.mEffects.layer, this.getChildIndex(this.gamePanel) + 1);
     this.mPause = new RunPause(this);
@@ -133,6 +168,7 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   override destroy(options?: Parameters<gameUI['destroy']>[0]): void {
     this.engine.stop();
     this.renderer.stop();
+    timer.clearAll(this.frame);
     super.destroy(options);
   }
 
@@ -189,12 +225,6 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   }
   getIsFrozened(): boolean {
     return this.isFrozened;
-  }
-  getConfigByName(name: string): number[][] | undefined {
-    return this.blockConfig?.[name];
-  }
-  getPlayer(): Player | null {
-    return this.mPlayer;
   }
 
   // --- rows, blocks and perks: kept by mContents
@@ -293,7 +323,7 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
 
   startGame(): void {
     this.mIgnoreCollision = ConfigManager.getInstance().getMapViewModel();
-    this.modules.mCurrentModuleLineNum = 3;
+    this.modules.mCurrentModuleLineNum = this.tuning.session.firstTightRows;
     this.mLastGameProgress = 0;
     this.mLastGamePerkNum = 0;
     this.mLastGameStarNum = 0;
@@ -321,7 +351,7 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     this.score.visible = true;
     SoundSwitch.playMusic(SOUND.music);
     this.perkBgShake(false);
-    timer.frameLoop(1, this, this.moveTopLineImg);
+    this.frame.start();
     this.refresh();
     if (!this.mIgnoreCollision) this.mPlayer?.startShoot();
   }
@@ -371,8 +401,8 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   // --- marker and modules
 
   moveTopLineImg(): void {
-    if (!this.hasGenBlocks) return;
-    this.topLineImg.y += this.mLastBlockYSpeed * 16;
+    if (!this.markerOn || !this.hasGenBlocks) return;
+    this.topLineImg.y += this.mLastBlockYSpeed * this.tuning.frame.moveMs;
     if (this.topLineImg.y >= 0) {
       this.hasGenBlocks = false;
       this.nextModule();
@@ -389,7 +419,7 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
       this.hasGenBlocks = true;
       return;
     }
-    const step = (16 * this.mBlockGenerateSpeed) / 1000;
+    const step = (this.tuning.frame.moveMs * this.mBlockGenerateSpeed) / 1000;
     this.gameTime += step;
     this.idleTime += step;
     this.setDifficulty();
@@ -401,28 +431,21 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
 
   createGuideBlocks(): void {
     this.resetLastBlockYTimer(0, 0);
-    this.createNetBlocks(this.difficulty.mBlockNum, this.mBlockSpeed, 5, true, false);
+    this.createNetBlocks(
+      this.difficulty.mBlockNum,
+      this.mBlockSpeed,
+      this.tuning.session.openingRows,
+      true,
+      false,
+    );
   }
 
   /** Makes a module (see ModuleGenerator) and lets the marker fall with it. */
   createNetBlocks(N: number, speed: number, rows: number, opening: boolean, tight: boolean): void {
-    const idle = this.idleTime >= 3;
+    const idle = this.idleTime >= this.tuning.session.idleLimit;
     if (this.modules.createNetBlocks(N, speed, rows, opening, tight, this.player.x, idle)) this.idleTime = 0;
     this.resetLastBlockYTimer(speed, -(this.mGameWidth / N) * (rows + 1));
     this.hasGenBlocks = true;
-  }
-
-  getLinkRandomPos(length: number, count: number): number[] {
-    return this.modules.getLinkRandomPos(length, count);
-  }
-  calcPossibility(): [number, number] {
-    return this.modules.calcPossibility();
-  }
-  calcTightPossiblity(): [number, number] {
-    return this.modules.calcTightPossiblity();
-  }
-  calcLinkPossiblity(): number {
-    return this.modules.calcLinkPossiblity();
   }
 
   // --- difficulty
@@ -449,14 +472,12 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     if (this.mPlayer) applyPerk(this, this.mPlayer, kind);
   }
 
+  /** A time freeze of this length, as a perk starts one (for tools and tests). */
   timeFrozen(duration: number): void {
-    freeze(this, this.mPlayer, duration);
+    startBuff(this, this.mPlayer, PERKS[PerkType.timefrozen], duration);
   }
   timeUnfrozen(): void {
     unfreeze(this, this.mPlayer);
-  }
-  transformToRocket(moveFactor: number, generateFactor: number): void {
-    rocketOn(this, this.mPlayer, moveFactor, generateFactor);
   }
   transformBack(moveFactor: number, generateFactor: number): void {
     rocketOff(this, this.mPlayer, moveFactor, generateFactor);
@@ -488,7 +509,7 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     this.mPlayer?.clearProjectiles();
     timer.clearAll(this);
     if (this.mPlayer) timer.clearAll(this.mPlayer);
-    this.clearAllBlocksTimer();
+    this.frame.end();
     SoundSwitch.stopMusic();
     SoundSwitch.play(SOUND.death);
     NativeHelper.getInstence().buzz(BUZZ_MS.death);

@@ -1,3 +1,4 @@
+import { TUNING } from '../conf/tuning';
 import { BUZZ_MS, NativeHelper } from '../native/NativeHelper';
 import type { Body, CircleOptions } from '../platform/physics';
 import { draw } from '../platform/services';
@@ -7,8 +8,7 @@ import type { PerkType } from './enums';
 import type { PlayField } from './PlayField';
 import { PERKS } from './perks';
 
-export const PERK_SPEED = 0.75;
-export const PERK_RADIUS = 50;
+export const PERK_SPEED = TUNING.perks.speed;
 
 /** A falling pickup; the world renderer draws its body with the perk picture. */
 export class Perk {
@@ -21,6 +21,8 @@ export class Perk {
   readonly mBlock: Body;
   readonly mId: number;
   private taken = false;
+  /** The frame its fall began on, or -1 while it waits. */
+  movingSince = -1;
 
   constructor(
     type: PerkType,
@@ -49,7 +51,7 @@ export class Perk {
       sprite: { texture: this.mUrl, xOffset: 45, yOffset: 45 },
     };
     const world = game.getEngine();
-    this.mBlock = world.circle(x, y, PERK_RADIUS, options);
+    this.mBlock = world.circle(x, y, game.tuning.perks.radius, options);
     this.mId = this.mBlock.id;
     // Registered once the body exists: the game finds perks by their body id.
     game.addPerk(this);
@@ -61,16 +63,17 @@ export class Perk {
     return this.mId;
   }
 
+  /** Its wait is over (a timer of its own: the wait is the rule); the perks system moves it from the next frame. */
   doMoveBlock(): void {
-    timer.frameLoop(1, this, this.movePerk);
+    this.movingSince = timer.currFrame;
   }
 
   movePerk(): void {
     const p = this.mBlock.position;
-    const y = p.y + this.mSpeed * 16;
+    const y = p.y + this.mSpeed * this.mGame.tuning.frame.moveMs;
     this.mGame.getEngine().setPosition(this.mBlock, p.x, y);
     // Below the stage it can never be taken: let it go.
-    if (y - PERK_RADIUS > this.mGame.getGameHeight()) this.retire();
+    if (y - this.mGame.tuning.perks.radius > this.mGame.getGameHeight()) this.retire();
   }
 
   applyBuff(): void {
@@ -89,6 +92,7 @@ export class Perk {
   /** Out of the world and out of the game's list: a taken perk, one below the stage, or the field cleared. */
   retire(): void {
     timer.clearAll(this);
+    this.movingSince = -1;
     this.destroy();
     this.mGame.dropPerk(this);
   }

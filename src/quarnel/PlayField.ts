@@ -1,3 +1,4 @@
+import type { Tuning } from '../conf/tuning';
 import type { RenderLayer, View } from '../platform/display';
 import type { PhysicsWorld } from '../platform/physics';
 import type { BlockType, PerkType } from './enums';
@@ -23,6 +24,9 @@ export interface PlayField<B = unknown, R = unknown, P = unknown> {
    * a child of its ball for its place and size, the layer only decides when it is drawn.
    */
   readonly numberLayer: RenderLayer;
+
+  /** The rule numbers of the session. */
+  readonly tuning: Tuning;
 
   getEngine(): PhysicsWorld;
   getGameWidth(): number;
@@ -72,8 +76,6 @@ export interface PlayField<B = unknown, R = unknown, P = unknown> {
   addBuff(kind: PerkType): void;
   /** Shows or hides the full-screen perk picture; with n, first shows "comp/perk_<n>_bg.png". */
   perkBgShake(show: boolean, n?: number): void;
-  timeFrozen(duration: number): void;
   timeUnfrozen(): void;
-  transformToRocket(moveFactor: number, generateFactor: number): void;
   transformBack(moveFactor: number, generateFactor: number): void;
 }

@@ -20,9 +20,6 @@ export const CANNON_PROPERTIES: CircleOptions = {
   mask: 18,
 };
 
-/** The cannon body's spin, which keeps it awake. */
-const CANNON_SPIN = 10;
-
 /** The cannon: its body, its volleys and its combat state. */
 export class Player {
   readonly mGame: PlayField;
@@ -31,8 +28,8 @@ export class Player {
   mFirePower = 10;
   mFireRate = 4;
   shootNum = 1;
-  mShootOffset = 6;
-  readonly mProjectileInterval = 35;
+  mShootOffset: number;
+  readonly mProjectileInterval: number;
   mPowerBuff = 1;
   mBlockDebuff = 1;
   pScale = 1;
@@ -53,14 +50,17 @@ export class Player {
     this.mFireRate = fireRate;
     this.mFirePower = firePower;
     this.shootNum = shootNum;
+    const t = game.tuning.cannon;
+    this.mShootOffset = t.shootOffset;
+    this.mProjectileInterval = t.projectileInterval;
     this.projectileTxt = assets.getTexture(this.projectileUrl);
     this.fireballTxt = assets.getTexture(this.fireballUrl);
     this.currTxt = this.projectileTxt;
     this.mShield = picture('comp/shield.png', { anchor: 0.5 });
     const world = game.getEngine();
-    this.mBlock = world.circle(image.x, image.y, image.texture.width / 2 - 20, CANNON_PROPERTIES);
+    this.mBlock = world.circle(image.x, image.y, image.texture.width / 2 - t.bodyInset, CANNON_PROPERTIES);
     // A body without motion would fall asleep and never meet the static blocks.
-    world.setAngularVelocity(this.mBlock, CANNON_SPIN);
+    world.setAngularVelocity(this.mBlock, t.spin);
     world.add(this.mBlock);
   }
 
@@ -84,7 +84,7 @@ export class Player {
     // The spin has turned the body's polygon for as long as the game has run: start it afresh.
     const world = this.mGame.getEngine();
     world.place(this.mBlock, this.mImage.x, this.mImage.y);
-    world.setAngularVelocity(this.mBlock, CANNON_SPIN);
+    world.setAngularVelocity(this.mBlock, this.mGame.tuning.cannon.spin);
   }
 
   setPosition(x: number, y: number): void {
@@ -113,7 +113,7 @@ export class Player {
     const jitter = n === 1 ? this.mShootOffset : 0;
     const half = n % 2 === 0 ? this.mProjectileInterval / 2 : 0;
     const cx = this.mImage.x;
-    const y = this.mImage.y - 35;
+    const y = this.mImage.y - this.mGame.tuning.cannon.launchAbove;
     for (let i = 0; i < n; i++) {
       let side: number;
       let k: number;
@@ -146,14 +146,21 @@ export class Player {
   }
 
   getDps(): number {
-    return this.mFirePower * (4 / this.mFireRate) * this.shootNum;
+    return this.mFirePower * (this.mGame.tuning.cannon.dpsRate / this.mFireRate) * this.shootNum;
   }
 
+  /** Super power: the fire-power factor and the fireball; the perk system ends it. */
+  powerOn(): void {
+    const t = this.mGame.tuning.perks;
+    this.mPowerBuff *= t.superPower;
+    this.updateProjectile(t.superScale, this.fireballTxt, this.fireballUrl);
+  }
+
+  /** A super power of this length that ends itself (for tools and tests). */
   powerUp(time: number): void {
-    this.mPowerBuff *= 10;
-    this.updateProjectile(1.4, this.fireballTxt, this.fireballUrl);
+    this.powerOn();
     // Each super power ends on its own timer; a second one does not replace the first.
-    timer.once(time, this, () => this.powerDown(10));
+    timer.once(time, this, () => this.powerDown(this.mGame.tuning.perks.superPower));
   }
 
   powerDown(debuff: number): void {

@@ -18,9 +18,6 @@ export const PROJECTILE_PROPERTIES: CircleOptions = {
   mask: 2,
 };
 
-export const PROJECTILE_RADIUS = 12.5;
-export const LAUNCH_FORCE = 0.05;
-
 const RAD_TO_DEG = 180 / Math.PI;
 
 export class Projectile {
@@ -39,9 +36,10 @@ export class Projectile {
     this.mShootFromY = shooty;
     this.mUrl = url;
     this.mScale = scale;
-    const world = player.getGame().getEngine();
-    this.mCollider = world.circle(shootx, shooty, PROJECTILE_RADIUS, PROJECTILE_PROPERTIES);
-    world.applyForce(this.mCollider, 0, -LAUNCH_FORCE);
+    const game = player.getGame();
+    const world = game.getEngine();
+    this.mCollider = world.circle(shootx, shooty, game.tuning.projectile.radius, PROJECTILE_PROPERTIES);
+    world.applyForce(this.mCollider, 0, -game.tuning.projectile.launchForce);
     world.add(this.mCollider);
     this.mImage = picture(url, { anchor: 0.5 });
     this.mImage.scale.set(scale);
@@ -87,11 +85,12 @@ export class Projectile {
   }
 
   pushProjectile(shootFromX: number, shootFromY: number): void {
-    const world = this.mPlayer.getGame().getEngine();
+    const game = this.mPlayer.getGame();
+    const world = game.getEngine();
     this.isOutSide = false;
     world.place(this.mCollider, shootFromX, shootFromY);
     this.resetProjectile(this.mCollider);
-    world.applyForce(this.mCollider, 0, -LAUNCH_FORCE);
+    world.applyForce(this.mCollider, 0, -game.tuning.projectile.launchForce);
     world.add(this.mCollider);
     timer.frameOnce(1, this, this.show);
     timer.frameLoop(1, this, this.update);

@@ -19,6 +19,20 @@ export class FieldContents {
   private readonly blockById = new Map<number, Block>();
   private readonly perkById = new Map<number, Perk>();
 
+  /** The rows and perks as they stood when this frame's moves began: one that leaves on the way leaves its list. */
+  private readonly rowsNow: Array<Blocks | null> = [];
+  private readonly perksNow: Array<Perk | null> = [];
+
+  /** Moves every moving row that began to move before frame `now`, in order of making. */
+  moveRows(now: number): void {
+    moveEach(this.lines, this.rowsNow, now, moveRow);
+  }
+
+  /** Moves every perk that began to fall before frame `now`, in order of making. */
+  movePerks(now: number): void {
+    moveEach(this.perks, this.perksNow, now, movePerk);
+  }
+
   addLine(row: Blocks): void {
     this.lines.push(row);
   }
@@ -78,5 +92,33 @@ export class FieldContents {
 
   clearLowBlocks(): void {
     for (const row of this.lines.slice()) row.clearLowBlock();
+  }
+}
+
+/** A row or perk: the frame it began to move on, or -1 while it stands. */
+interface Moving {
+  readonly movingSince: number;
+}
+
+const moveRow = (row: Blocks) => row.moveBlocks();
+const movePerk = (perk: Perk) => perk.movePerk();
+
+/**
+ * Moves the items of `from` that began to move before frame `now`, as the list stood at the
+ * start: one that leaves `from` on the way is still moved, one added is not. `into` is the
+ * scratch copy, kept between frames so a frame allocates nothing.
+ */
+function moveEach<T extends Moving>(
+  from: readonly T[],
+  into: Array<T | null>,
+  now: number,
+  move: (x: T) => void,
+) {
+  const n = from.length;
+  for (let i = 0; i < n; i++) into[i] = from[i];
+  for (let i = 0; i < n; i++) {
+    const x = into[i] as T;
+    into[i] = null;
+    if (x.movingSince >= 0 && x.movingSince < now) move(x);
   }
 }

@@ -1,4 +1,5 @@
 import type { GlobalConfig } from '../conf/ConfigManager';
+import { TUNING } from '../conf/tuning';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
 import { UPGRADE_LINES } from '../util/upgradeLines';
 
@@ -7,7 +8,8 @@ export function levelEase(): number {
   // The saved levels count in full here, even where the cannon caps them.
   let levels = 0;
   for (const line of UPGRADE_LINES) levels += line.easeLevels(LocalStorageUtil.getLv(line.key) ?? 0);
-  return 1 - (levels / 60) * 0.3;
+  const t = TUNING.difficulty;
+  return 1 - (levels / t.easeLevels) * t.easeMost;
 }
 
 /**

@@ -3,7 +3,7 @@ import type { Block } from './Block';
 import { Blocks } from './Blocks';
 import type { Difficulty } from './difficulty';
 import { BlockType, EMPTY_CELL } from './enums';
-import { PERK_SPEED, Perk } from './Perk';
+import { Perk } from './Perk';
 import type { PlayField } from './PlayField';
 import { PERKS, perkKindFor } from './perks';
 
@@ -12,12 +12,9 @@ import { PERKS, perkKindFor } from './perks';
  * difficulty in force, the link rule, and the tight modules with their perks.
  */
 export class ModuleGenerator {
-  /** A tight module comes each time the run clock passes another multiple of this. */
-  readonly tightModuleInterval = 4;
   tightCount = 1;
   isTight = false;
   currTightRaw = 0;
-  readonly tightRawLimit = 8;
   /** Rows of the next tight module, up to the limit; grows by one with each. */
   mCurrentModuleLineNum = 3;
 
@@ -32,19 +29,20 @@ export class ModuleGenerator {
    */
   nextModule(gameTime: number, perkChance: number, N: number): { rows: number; tight: boolean } {
     const rows = this.tightRows(gameTime);
-    if (rows === 0) return { rows: 3, tight: false };
+    if (rows === 0) return { rows: this.field.tuning.modules.fillerRows, tight: false };
     this.maybePerk(perkChance, N);
     return { rows, tight: true };
   }
 
   /** Rows of the module due at this run clock if it is tight, else 0. */
   tightRows(gameTime: number): number {
-    if (gameTime / this.tightModuleInterval > this.tightCount) {
+    const t = this.field.tuning.modules;
+    if (gameTime / t.tightModuleInterval > this.tightCount) {
       this.tightCount += 1;
       this.isTight = true;
     }
     if (!this.isTight) return 0;
-    this.currTightRaw = Math.min(this.mCurrentModuleLineNum, this.tightRawLimit);
+    this.currTightRaw = Math.min(this.mCurrentModuleLineNum, t.tightRawLimit);
     this.isTight = false;
     this.mCurrentModuleLineNum += 1;
     return this.currTightRaw;
@@ -54,9 +52,10 @@ export class ModuleGenerator {
   maybePerk(chance: number, N: number): void {
     if (draw() >= chance) return;
     const kind = perkKindFor(draw());
-    const fall = this.difficulty.mBlockSpeed * 16;
+    const t = this.field.tuning;
+    const fall = this.difficulty.mBlockSpeed * t.frame.moveMs;
     const delay = PERKS[kind].fallsAtOnce ? 0 : this.field.getGameHeight() / 2 / fall;
-    new Perk(kind, PERK_SPEED, this.field, delay, N);
+    new Perk(kind, t.perks.speed, this.field, delay, N);
   }
 
   private easyDraw(): number {
@@ -87,7 +86,8 @@ export class ModuleGenerator {
   ): boolean {
     const d = this.difficulty;
     const W = this.field.getGameWidth();
-    const hasLink = draw() > 0.25;
+    const t = this.field.tuning.modules;
+    const hasLink = draw() > t.linkAbove;
     const linkRule = hasLink && !opening;
     const [easyT, mediumT] = tight ? this.calcTightPossiblity() : this.calcPossibility();
     const linkMedium = this.calcLinkPossiblity();
@@ -103,7 +103,7 @@ export class ModuleGenerator {
           nums.push(0);
           continue;
         }
-        const isStar = draw() > 0.99;
+        const isStar = draw() > t.starAbove;
         types.push(isStar && !tight ? BlockType.star : BlockType.circle);
         let k = draw();
         if (opening) k *= d.mMediumPossibility;

@@ -4,7 +4,10 @@ import { PerkType } from './enums';
 import type { Player } from './Player';
 import type { PlayField } from './PlayField';
 
-/** What one kind of perk is and does. */
+/** The field as the buffs see it: rows of blocks. */
+type Field = PlayField<unknown, Blocks>;
+
+/** What one kind of perk is and does: its entry in `PERKS`. */
 export interface PerkEffect {
   /** Relative chance of this kind when a perk is made; 0: never made. */
   readonly weight: number;
@@ -12,52 +15,61 @@ export interface PerkEffect {
   readonly picture: string;
   /** n of the full-screen picture `perkBackground(n)` shown from pickup, or none. */
   readonly background: number | null;
-  /** How long the buff lasts (ms); 0 when it lasts until used. */
+  /**
+   * How long the buff lasts (ms): the perk system calls `end` that long after `start`, on a timer
+   * of the cannon or of the field (cancelled with that owner's timers). 0: it lasts until used,
+   * and what uses it calls `end`.
+   */
   readonly duration: number;
+  readonly endsWith: 'cannon' | 'field';
   /** Falls from the moment it is made, ahead of its module, instead of waiting in it. */
   readonly fallsAtOnce: boolean;
-  /** Starts the buff, with the timer that ends it where it has one. */
-  apply(field: PlayField, player: Player, effect: PerkEffect): void;
-  /** Ends the buff: what that timer calls (for the shield, the ball that breaks it). */
-  end(field: PlayField, player: Player, effect: PerkEffect): void;
+  /** Its line on the how-to-play card, beside its picture; null: not on the card. */
+  readonly help: string | null;
+  /** Starts the buff. */
+  start(field: Field, player: Player | null, effect: PerkEffect): void;
+  /** Undoes what `start` did. */
+  end(field: Field, player: Player | null, effect: PerkEffect): void;
 }
 
-/** Fire-power factor of super power. */
-export const SUPER_POWER = 10;
-/** Damage factor of every hit during a time freeze. */
-export const FREEZE_DAMAGE = 45;
-/** Under the rocket, new modules fall this much faster ... */
-export const ROCKET_MOVE = 4.5;
-/** ... and the run clock grows this much slower per module. */
-export const ROCKET_GENERATE = 3;
-
-/** Every kind of perk. A new kind is one entry here, its `PerkType` and its two pictures. */
+/**
+ * Every kind of perk, by its `PerkType` number. A new kind is one entry here and its two pictures
+ * (the badge and the background); the draw by weight, the help card and the asset manifest read
+ * this table.
+ */
 export const PERKS: Readonly<Record<PerkType, PerkEffect>> = {
   [PerkType.superpower]: {
     weight: 1,
     picture: 'comp/perk_1.png',
     background: 1,
     duration: 4500,
+    endsWith: 'cannon',
     fallsAtOnce: false,
-    apply: (_f, p, e) => p.powerUp(e.duration),
-    end: (_f, p) => p.powerDown(SUPER_POWER),
+    help: 'Super power: for a few seconds every shot hits far harder.',
+    start: (_f, p) => p?.powerOn(),
+    end: (f, p) => p?.powerDown(f.tuning.perks.superPower),
   },
   [PerkType.shield]: {
     weight: 1,
     picture: 'comp/perk_2.png',
     background: null,
     duration: 0,
+    endsWith: 'cannon',
     fallsAtOnce: true,
-    apply: (_f, p) => p.addShield(),
-    end: (_f, p) => p.destroyShield(),
+    help: 'Shield: the next ball that reaches the cannon breaks instead.',
+    start: (_f, p) => p?.addShield(),
+    // The ball that spends the shield ends it.
+    end: (_f, p) => p?.destroyShield(),
   },
   [PerkType.timefrozen]: {
     weight: 1,
     picture: 'comp/perk_3.png',
     background: 3,
     duration: 1500,
+    endsWith: 'field',
     fallsAtOnce: false,
-    apply: (f, _p, e) => f.timeFrozen(e.duration),
+    help: 'Time freeze: the balls stand still for a moment.',
+    start: (f, p) => freeze(f, p),
     end: (f) => f.timeUnfrozen(),
   },
   // Never made in play; a rocket that reaches the cannon still works.
@@ -66,9 +78,11 @@ export const PERKS: Readonly<Record<PerkType, PerkEffect>> = {
     picture: 'comp/perk_4.png',
     background: 4,
     duration: 6000,
+    endsWith: 'field',
     fallsAtOnce: false,
-    apply: (f) => f.transformToRocket(ROCKET_MOVE, ROCKET_GENERATE),
-    end: (f) => f.transformBack(ROCKET_MOVE, ROCKET_GENERATE),
+    help: null,
+    start: (f, p) => rocketOn(f, p, f.tuning.perks.rocketMove, f.tuning.perks.rocketGenerate),
+    end: (f) => f.transformBack(f.tuning.perks.rocketMove, f.tuning.perks.rocketGenerate),
   },
 };
 
@@ -77,17 +91,21 @@ export function perkBackground(n: number): string {
   return `comp/perk_${n}_bg.png`;
 }
 
-/** Every perk kind, in `PerkType` order. */
+/** Every perk kind of the shipped table, in `PerkType` order. */
 export const PERK_KINDS = Object.keys(PERKS).map(Number) as PerkType[];
 
-/** The kind for a draw in [0, 1): each kind takes a share of the range by its weight, in order. */
+/**
+ * The kind for a draw in [0, 1): each kind of the table as it is now takes a share of the range
+ * by its weight, in `PerkType` order.
+ */
 export function perkKindFor(draw: number): PerkType {
   let total = 0;
-  for (const k of PERK_KINDS) total += PERKS[k].weight;
+  for (const key in PERKS) total += PERKS[key as unknown as PerkType].weight;
   const r = draw * total;
   let upTo = 0;
   let last = PERK_KINDS[0];
-  for (const k of PERK_KINDS) {
+  for (const key in PERKS) {
+    const k = Number(key) as PerkType;
     const w = PERKS[k].weight;
     if (w <= 0) continue;
     upTo += w;
@@ -97,17 +115,15 @@ export function perkKindFor(draw: number): PerkType {
   return last;
 }
 
-/** The time freeze: balls stop and show the overlay, the close ones break, hits deal 45 times. */
-export function freeze(field: PlayField<unknown, Blocks>, player: Player | null, duration: number): void {
+/** The time freeze: balls stop and show the overlay, the close ones break, hits deal `freezeDamage` times. */
+function freeze(field: Field, player: Player | null): void {
   field.isFrozened = true;
-  player?.setBlockDebuff(FREEZE_DAMAGE);
-  // Each pickup ends on its own timer; the first end unfreezes.
-  timer.once(duration, field, () => field.timeUnfrozen());
+  player?.setBlockDebuff(field.tuning.perks.freezeDamage);
   field.clearLowBlocks();
   for (const row of field.mLines) row.freezeBlocks();
 }
 
-export function unfreeze(field: PlayField<unknown, Blocks>, player: Player | null): void {
+export function unfreeze(field: Field, player: Player | null): void {
   field.perkBgShake(false);
   player?.setBlockDebuff(1);
   field.isFrozened = false;
@@ -115,12 +131,11 @@ export function unfreeze(field: PlayField<unknown, Blocks>, player: Player | nul
 }
 
 /** The rocket: new modules fall faster and come slower, the cannon is covered and silent. */
-export function rocketOn(field: PlayField, player: Player | null, move: number, generate: number): void {
+function rocketOn(field: PlayField, player: Player | null, move: number, generate: number): void {
   field.mBlockGenerateSpeed /= generate;
   field.mSpeedBuff *= move;
   player?.setInvisible(true);
   player?.stopShoot();
-  timer.once(PERKS[PerkType.rocket].duration, field, () => field.transformBack(move, generate));
 }
 
 export function rocketOff(field: PlayField, player: Player | null, move: number, generate: number): void {
@@ -131,9 +146,20 @@ export function rocketOff(field: PlayField, player: Player | null, move: number,
   player?.startShoot();
 }
 
-/** Applies the buff of a perk that reached the cannon, then shows its background. */
-export function applyPerk(field: PlayField, player: Player, kind: PerkType): void {
+/**
+ * Starts a buff that `effect.end` ends after `duration` ms. The end is set before the start, as
+ * the buffs always did it: timers due on the same frame run in the order they were set.
+ * Each pickup ends on its own timer, so the first of two overlapping ends already undoes one.
+ */
+export function startBuff(field: Field, player: Player | null, effect: PerkEffect, duration: number): void {
+  const owner = effect.endsWith === 'cannon' && player ? player : field;
+  if (duration > 0) timer.once(duration, owner, () => effect.end(field, player, effect));
+  effect.start(field, player, effect);
+}
+
+/** Starts the buff of a perk that reached the cannon, then shows its background. */
+export function applyPerk(field: Field, player: Player, kind: PerkType): void {
   const e = PERKS[kind];
-  e.apply(field, player, e);
+  startBuff(field, player, e, e.duration);
   if (e.background !== null) field.perkBgShake(true, e.background);
 }

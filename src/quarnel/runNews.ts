@@ -1,8 +1,11 @@
+import type { Tuning } from '../conf/tuning';
 import type { Player } from './Player';
 
 /** What a listener reads of the run it hears about. */
 export interface AnnouncedRun {
   readonly mPlayer: Player | null;
+  /** The rules' numbers the run plays by; a run file keeps what differs from the shipped table. */
+  readonly tuning: Tuning;
   readonly gameTime: number;
   readonly mLastGamePerkNum: number;
   readonly mLastGameStarNum: number;

@@ -1,5 +1,6 @@
 import { Gunzip, gzipSync, strFromU8, strToU8 } from 'fflate';
 import { version as GAME_VERSION } from '../../package.json';
+import { type TuningChanges, tuningWith } from '../conf/tuning';
 import { UPGRADE_LINES } from '../util/upgradeLines';
 
 export { GAME_VERSION };
@@ -73,6 +74,8 @@ export interface RunRecord {
   /** perkProbability is null when the debug screen held something that is not a number. */
   debug: { mapView: boolean; perkProbability: number | null };
   carry: RunCarry;
+  /** The rule numbers that differed from the shipped tuning table; absent when it played by the table. */
+  tuning?: TuningChanges;
   /** Wall-clock time of the run's start (ISO text); for people, not for the replay. */
   recorded: string;
   /** The pointer events, delta coded as bytes, in base64. */
@@ -496,6 +499,15 @@ export function parseRun(text: string, limits: RunFileLimits = RUN_FILE_LIMITS):
     throw bad('debug');
   const carry = r.carry;
   if (!isObject(carry) || typeof carry.shield !== 'boolean' || !isNum(carry.shotOffset)) throw bad('carry');
+  let tuning: TuningChanges | undefined;
+  if (r.tuning !== undefined) {
+    try {
+      tuningWith(r.tuning);
+    } catch {
+      throw bad('tuning');
+    }
+    tuning = structuredClone(r.tuning as TuningChanges);
+  }
   if (typeof r.recorded !== 'string' || !TIME_TEXT.test(r.recorded)) throw bad('recorded');
   if (typeof r.input !== 'string') throw bad('input');
   // Checked against the input's own size and the cap before anything is made from it.
@@ -528,6 +540,7 @@ export function parseRun(text: string, limits: RunFileLimits = RUN_FILE_LIMITS):
     levels,
     debug: { mapView: debug.mapView, perkProbability: debug.perkProbability as number | null },
     carry: { shield: carry.shield, shotOffset: carry.shotOffset },
+    ...(tuning ? { tuning } : {}),
     recorded: r.recorded,
     input: r.input,
     events: r.events,

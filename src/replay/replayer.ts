@@ -1,4 +1,5 @@
 import { ConfigManager } from '../conf/ConfigManager';
+import { TUNING, tuningWith } from '../conf/tuning';
 import type { Container } from '../platform/display';
 import { loop } from '../platform/loop';
 import { currentNativeHost, setNativeHost } from '../platform/native';
@@ -100,6 +101,14 @@ export class Replay implements ReplaySource {
     loop.beforeFrame = this.feed;
     const game = SceneManager.getInstance().pushScene<Game>(SceneManager.SCENE_GAME);
     if (!game) throw new ReplayError('The game screen is missing.');
+    // The run plays by the numbers it was recorded with; the session's own come back after it.
+    const savedTuning = game.tuning;
+    const restoreRest = this.restore;
+    this.restore = () => {
+      game.tuning = savedTuning;
+      restoreRest();
+    };
+    game.tuning = run.tuning ? tuningWith(run.tuning) : TUNING;
     game.startGame();
     return game;
   }

@@ -1,4 +1,5 @@
 import { ConfigManager } from '../conf/ConfigManager';
+import { tuningChanges } from '../conf/tuning';
 import { setErrorContext } from '../platform/errors';
 import { type DeliveredType, setPointerObserver } from '../platform/pointer';
 import { services } from '../platform/services';
@@ -93,6 +94,7 @@ class RunLog implements RunListener {
     services.random.setSeed(this.seed);
     const conf = ConfigManager.getInstance();
     const p = conf.getPerkGenProbability();
+    const tuning = tuningChanges(game.tuning);
     this.header = {
       format: RUN_FORMAT,
       version: RUN_FORMAT_VERSION,
@@ -106,6 +108,7 @@ class RunLog implements RunListener {
         shield: player?.isShield() ?? false,
         shotOffset: player?.mShootOffset ?? 6,
       },
+      ...(tuning ? { tuning } : {}),
       recorded: new Date(services.wallClock()).toISOString(),
     };
     this.encoder = new InputEncoder();

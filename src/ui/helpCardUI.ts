@@ -1,6 +1,7 @@
 import type { Sprite, Text } from 'pixi.js';
 import { box, label, named, picture, View } from '../platform/display';
 import { stage } from '../platform/stage';
+import { PERKS } from '../quarnel/perks';
 import { INK } from './layout';
 
 const CARD_W = 690;
@@ -53,9 +54,9 @@ export class helpCardUI extends View {
       [one('comp/help_chain.png', 0.8), 'Linked balls break together, one after another.'],
       [ballOnCannon(), 'A ball that reaches the cannon ends the run.'],
       [one('comp/block_5_0.png', 0.66), 'Break a star ball to clear the whole field.'],
-      [one('comp/perk_1.png', 0.85), 'Super power: for a few seconds every shot hits far harder.'],
-      [one('comp/perk_2.png', 0.85), 'Shield: the next ball that reaches the cannon breaks instead.'],
-      [one('comp/perk_3.png', 0.85), 'Time freeze: the balls stand still for a moment.'],
+      ...Object.values(PERKS).flatMap(
+        (e): Array<[View, string]> => (e.help ? [[one(e.picture, 0.85), e.help]] : []),
+      ),
       [upgrades(), 'Your score is banked as points. SPEED and POWER bought with them stay for good.'],
     ];
     rows.forEach(([art, words], i) => {

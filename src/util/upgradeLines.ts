@@ -1,5 +1,6 @@
 import type { PlayerTables } from '../conf/ConfigManager';
 import { EventTag } from '../conf/EventTag';
+import { TUNING } from '../conf/tuning';
 import type { BaseReportKey } from '../marrow_kit/Report/BaseReportKey';
 
 /** What the saved levels make of the cannon at a run's start. */
@@ -49,8 +50,8 @@ const FIRE_RATE: UpgradeLine = {
   costs: (p) => p.fireratecost,
   cannon(level, p, c) {
     c.fireRate = p.firerate[level];
-    if (level >= 5) c.shootNum += 1;
-    if (level >= 20) c.shootNum += 1;
+    if (level >= TUNING.cannon.extraShotLevel1) c.shootNum += 1;
+    if (level >= TUNING.cannon.extraShotLevel2) c.shootNum += 1;
   },
   easeLevels: (level) => level,
   button: {

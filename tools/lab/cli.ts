@@ -26,7 +26,7 @@ npm run lab -- report                   draw the report in DIR again from its da
   --out DIR        report folder (lab-report/)
   --seed S         first run seed (1)
   --minutes M      cap per run in minutes of game time (20)
-  --tuning FILE    play with a changed copy of the configuration files (a tuning file)
+  --tuning FILE    play with a tuning file: changed configuration files and rule numbers
   --against FILE   play FILE's tuning on the same seeds too, and compare
   --shard i/N      play one N-th of the jobs and write a partial file into DIR
   --batch B        runs per program before a fresh one (100); part of the plan`;

@@ -3,6 +3,8 @@
  * a program would find them, a bot plays it through the pointer path, and the lab's measures are
  * read off the field after every frame. Nothing here changes how a run plays.
  */
+
+import { tuningWith } from '../../src/conf/tuning';
 import type { Game } from '../../src/quarnel/Game';
 import type { RunRecord, RunResult } from '../../src/replay/format';
 import type { BotName } from '../bots';
@@ -81,7 +83,8 @@ export interface LabPlayer {
  * Each program can boot only once: a worker thread boots one tuning for its life.
  */
 export async function bootLab(tuning: LabTuning): Promise<LabPlayer> {
-  const h: Headless = await bootHeadless({ seed: 1, files: tuning.files });
+  const table = tuning.changes ? tuningWith(tuning.changes) : undefined;
+  const h: Headless = await bootHeadless({ seed: 1, files: tuning.files, tuning: table });
   const { SceneManager } = await import('../../src/util/SceneManager');
   const { ConfigManager } = await import('../../src/conf/ConfigManager');
   const { services } = await import('../../src/platform/services');

@@ -1,10 +1,12 @@
 /**
- * A tuning: the data the game takes as it is, changed for a sweep. Today that is the four
- * configuration files the game loads (with the upgrade price tables in "res/globalConfig.json")
- * and the perk chance the debug screen sets. A tuning file names only what it changes:
+ * A tuning: the data the game takes as it is, changed for a sweep. That is the four
+ * configuration files the game loads (with the upgrade price tables in "res/globalConfig.json"),
+ * the perk chance the debug screen sets, and the rule numbers of the game's tuning table
+ * (src/quarnel/tuning.ts). A tuning file names only what it changes:
  *
  *   { "name": "cheaper level 2",
  *     "global": { "player": { "firepowercost": [5, 1500, 6000, ...] } },
+ *     "tuning": { "block": { "hitFallFactor": 2.5 } },
  *     "perkChance": 0.5 }
  *
  * Objects merge into the shipped documents member by member; a list replaces the shipped list
@@ -25,6 +27,7 @@ import {
   ModuleConfigSchema,
   pathOf,
 } from '../../src/conf/schemas';
+import { type TuningChanges, tuningChanges, tuningWith } from '../../src/conf/tuning';
 import { fingerprint } from '../../src/replay/format';
 import { PUBLIC_DIR } from '../headless';
 
@@ -51,6 +54,7 @@ export const TuningFileSchema = v.strictObject({
   block: v.optional(members),
   module: v.optional(members),
   level: v.optional(v.array(v.string())),
+  tuning: v.optional(members),
 });
 
 export type TuningFile = v.InferOutput<typeof TuningFileSchema>;
@@ -59,9 +63,8 @@ export type TuningFile = v.InferOutput<typeof TuningFileSchema>;
  * A tuning made whole: the documents the game will load and the numbers the lab reads from them.
  * Plain data, so it crosses to the worker threads and into the report as it is.
  *
- * This is the one place a sweep's rules come from. When the game holds its rule numbers in a
- * typed table of its own, a changed copy of that table joins `files` here, and `bootLab`
- * (play.ts) hands it to the game beside them.
+ * This is the one place a sweep's rules come from: `bootLab` (play.ts) hands the game the files
+ * and a copy of its tuning table with `changes` merged in.
  */
 export interface LabTuning {
   name: string;
@@ -70,7 +73,9 @@ export interface LabTuning {
   /** The text of each configuration file by its path, as the game's loader will read it. */
   files: Record<string, string>;
   perkChance: number;
-  /** Fingerprint of the four documents and the perk chance. */
+  /** The numbers of the game's tuning table this tuning changes (null: the table as it is). */
+  changes: TuningChanges | null;
+  /** Fingerprint of the four documents, the perk chance and the changed numbers. */
   print: string;
   /** The upgrade tables: a level's effect and the price of the step from it to the next. */
   tables: GlobalConfig['player'];
@@ -103,7 +108,7 @@ export function parseTuningFile(doc: unknown, where: string): TuningFile {
   const path = pathOf(issue);
   if (issue.type === 'strict_object' && path)
     throw new TuningError(
-      `${where}: "${path}" is not a tuning field (it takes name, perkChance, ${FILE_KEYS.join(', ')})`,
+      `${where}: "${path}" is not a tuning field (it takes name, perkChance, tuning, ${FILE_KEYS.join(', ')})`,
     );
   if (!path) throw new TuningError(`${where}: a tuning file is one JSON object`);
   const what: Record<string, string> = {
@@ -135,8 +140,25 @@ export function resolveTuning(source: TuningFile | null, where = 'the shipped fi
       );
   }
   const perkChance = source?.perkChance ?? 0.5;
-  const print = fingerprint(JSON.stringify([files, perkChance]));
-  return { name: source?.name ?? (source ? where : 'shipped'), source, files, perkChance, print, tables };
+  let changes: TuningChanges | null = null;
+  if (source?.tuning) {
+    try {
+      changes = tuningChanges(tuningWith(source.tuning));
+    } catch (e) {
+      throw new TuningError(`${where}: tuning: ${(e as Error).message}`);
+    }
+  }
+  // Without changed numbers the print is the one a tuning had before the table could change.
+  const print = fingerprint(JSON.stringify(changes ? [files, perkChance, changes] : [files, perkChance]));
+  return {
+    name: source?.name ?? (source ? where : 'shipped'),
+    source,
+    files,
+    perkChance,
+    changes,
+    print,
+    tables,
+  };
 }
 
 /** Reads, checks and resolves a tuning file. */
