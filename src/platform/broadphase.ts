@@ -19,6 +19,8 @@ interface Entry {
   /** the sweep that last found the body near another */
   near: number;
   inEngine: boolean;
+  /** in the world now: `has` is asked at every launch, and the world's list is long */
+  inWorld: boolean;
 }
 
 /**
@@ -46,7 +48,7 @@ export class BroadPhase {
   }
 
   has(b: Body): boolean {
-    return this.live.includes(b);
+    return this.entries.get(b)?.inWorld === true;
   }
 
   /** The bodies the last sweep found near, in the order they came. */
@@ -66,9 +68,11 @@ export class BroadPhase {
         still: true,
         near: 0,
         inEngine: false,
+        inWorld: false,
       };
       this.entries.set(b, e);
     }
+    e.inWorld = true;
     this.live.push(b);
     this.liveEntries.push(e);
     this.sorted.push(e);
@@ -101,7 +105,9 @@ export class BroadPhase {
   /** Takes a body out; true if it was in the engine's world, where it must be taken out too. */
   remove(b: Body): boolean {
     const e = this.entries.get(b);
-    if (!e || !drop(this.live, b)) return false;
+    if (!e?.inWorld) return false;
+    e.inWorld = false;
+    drop(this.live, b);
     drop(this.liveEntries, e);
     drop(this.sorted, e);
     const was = e.inEngine;
