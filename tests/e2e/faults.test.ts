@@ -17,17 +17,9 @@ import {
   waitForScene,
   watchErrors,
 } from './browser';
+import { playToUpgrade } from './play';
 
 const env = useBrowser();
-
-/** From the menu: starts a run, plays it to its panel and takes SKIP to the upgrade screen. */
-async function playRunToUpgrade(page: Page): Promise<void> {
-  await page.touchscreen.tap(195, 420);
-  await waitForScene(page, 'game');
-  await playToPanel(page);
-  await tapElement(page, 'skinAdBtn');
-  await waitForScene(page, 'upgrade');
-}
 
 /** The page records every refusal of its Content-Security-Policy. */
 async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
@@ -70,7 +62,7 @@ describe('nothing stops the game in a browser', () => {
       });
       await page.goto(`${env.url}?test=1&seed=5`);
       await waitForScene(page, 'menu');
-      await playRunToUpgrade(page);
+      await playToUpgrade(page);
       expect(Number(await hook(page, (h) => h.store('totalScore')))).toBeGreaterThan(0);
       // The page's own frames still come.
       const f = await hook(page, (h) => h.frame());
@@ -151,7 +143,7 @@ describe('nothing stops the game in a browser', () => {
     });
     await page.goto(`${env.url}?test=1&seed=5`);
     await waitForScene(page, 'menu');
-    await playRunToUpgrade(page);
+    await playToUpgrade(page);
     expect(Number(await hook(page, (h) => h.store('totalScore')))).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await ctx.close();

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   artifact,
@@ -6,23 +6,13 @@ import {
   phone,
   playToPanel,
   tapElement,
+  touchDrag,
   useBrowser,
   waitForScene,
   watchErrors,
 } from './browser';
 
 const env = useBrowser();
-
-/** A real touch drag (pointerType "touch") through the DevTools protocol. */
-async function drag(cdp: CDPSession, from: { x: number; y: number }, dx: number, steps = 8): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
-  for (let i = 1; i <= steps; i++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }],
-    });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 const centre = (page: Page, name: string) => page.evaluate((n) => (window as any).__tovrelle.centre(n), name);
 
@@ -43,7 +33,7 @@ describe('a whole loop of play in a phone browser', () => {
     await page.touchscreen.tap(195, 420);
     await waitForScene(page, 'game');
     const before = (await centre(page, 'player'))!;
-    await drag(cdp, { x: 195, y: 600 }, -60);
+    await touchDrag(cdp, { x: 195, y: 600 }, -60);
     const after = (await centre(page, 'player'))!;
     // the cannon travels 1.3 times the finger's sideways travel
     expect(after.x - before.x).toBeCloseTo(-78, 0);

@@ -1,7 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CDPSession } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   artifact,
@@ -9,6 +8,7 @@ import {
   phone,
   playToPanel,
   tapElement,
+  touchDrag,
   useBrowser,
   waitForScene,
   watchErrors,
@@ -16,16 +16,6 @@ import {
 
 const env = useBrowser();
 
-/** A real touch drag (pointerType "touch") through the DevTools protocol. */
-async function drag(cdp: CDPSession, x: number, y: number, dx: number, steps = 10): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x + (dx * i) / steps, y }],
-    });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 const FILE = new URL('../replays/level-8.json', import.meta.url);
 
 describe('replaying a run in the browser', () => {
@@ -96,7 +86,7 @@ describe('replaying a run in the browser', () => {
     await waitForScene(page, 'game');
     // Drags on the page's own time, between frames the loop runs as it likes.
     for (const dx of [-60, 90, -50, 30]) {
-      await drag(cdp, 195, 600, dx);
+      await touchDrag(cdp, { x: 195, y: 600 }, dx, 10);
       await hook(page, (h) => h.step(45));
     }
     await playToPanel(page);

@@ -10,6 +10,7 @@ import {
   playToPanel,
   serveDist,
   tapElement,
+  touchDrag,
   useBrowser,
   waitForScene,
   watchErrors,
@@ -175,13 +176,7 @@ describe('everything readable at once', () => {
   ])(
     '%i × %i: a crowded field under the score, the game-over card, the double-points arrow',
     async (width, height) => {
-      const ctx = await env.browser.newContext({
-        viewport: { width, height },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        isMobile: true,
-        serviceWorkers: 'block',
-      });
+      const ctx = await phone(env.browser, { width, height });
       // A strong cannon: big numbers on many balls, and a score in the hundreds of thousands.
       await ctx.addInitScript(() => {
         if (localStorage.getItem('firepower') === null)
@@ -197,13 +192,7 @@ describe('everything readable at once', () => {
       // The cannon aside, so the balls of the middle column come down under the score unbroken.
       const cdp = await ctx.newCDPSession(page);
       const y = height * 0.7;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: width / 2, y }] });
-      for (let i = 1; i <= 8; i++)
-        await cdp.send('Input.dispatchTouchEvent', {
-          type: 'touchMove',
-          touchPoints: [{ x: width / 2 - (width * 0.3 * i) / 8, y }],
-        });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await touchDrag(cdp, { x: width / 2, y }, -width * 0.3);
       // The field fills from the top, where the score stands.
       await page.evaluate((n) => (window as any).__tovrelle.step(n), STEPS);
       await page.screenshot({ path: artifact(`ship-score-over-balls-${width}x${height}.png`) });

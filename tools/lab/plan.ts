@@ -98,16 +98,3 @@ export function jobsBefore(plan: Plan, job: Job): Job[] {
 export function shardJobs(plan: Plan, jobs: Job[], i: number, n: number): Job[] {
   return jobs.filter((j) => batchOf(plan, j) % n === i - 1);
 }
-
-/** What identifies a plan: equal for the parts of one sweep, whichever machine made them. */
-export function planPrint(plan: Plan): string {
-  return JSON.stringify({
-    power: plan.power,
-    rate: plan.rate,
-    seeds: plan.seeds,
-    bots: plan.bots,
-    tunings: plan.tunings.map((t) => t.print),
-    capFrames: plan.capFrames,
-    batch: plan.batch,
-  });
-}
