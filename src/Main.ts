@@ -10,7 +10,7 @@ import type { Container } from './platform/display';
 import { showFatal } from './platform/fatal';
 import { checkEngine } from './platform/physics';
 import { services } from './platform/services';
-import { stage, stageSizeFor } from './platform/stage';
+import { stage } from './platform/stage';
 import { onOtherTabChange, type SafeStore } from './platform/storage';
 import { BLOCK_SOUNDS } from './quarnel/Block';
 import { runKeeper } from './replay/keeper';
@@ -19,7 +19,6 @@ import { LocalStorageUtil } from './util/LocalStorageUtil';
 import { SceneManager } from './util/SceneManager';
 import { SOUND, SoundSwitch } from './util/SoundSwitch';
 import { stageFollower } from './util/StageFollower';
-import { UIFitUtil } from './util/UIFitUtil';
 import { wallet } from './util/wallet';
 import { showNotice } from './view/notice';
 import { offerUpdates } from './view/updateBand';
@@ -48,12 +47,8 @@ const showProgress = (loaded: number, total: number) => services.loading(loaded 
 export class Main {
   /** `onReady` runs once the menu is up. */
   constructor(private readonly onReady: () => void = () => {}) {
-    const size = stageSizeFor(
-      services.screen.width,
-      services.screen.height,
-      UIFitUtil.baseW,
-      UIFitUtil.baseH,
-    );
+    // The same rule as after a resize.
+    const size = stageFollower.wanted();
     stage.setStageSize(size.width, size.height);
     performance.mark('t-main');
     this.load();

@@ -52,7 +52,7 @@ function reason(e: unknown, ReplayError: new (...a: never[]) => Error): string {
 }
 
 export async function replayFile(file: string, given?: Uint8Array): Promise<ReplayOutcome> {
-  const { unpackRun, describeResult, ReplayError, RUN_FILE_LIMITS } = await import('../src/replay/format');
+  const { unpackRun, describeResult, ReplayError, runFileBytes } = await import('../src/replay/format');
   const { GRACE_FRAMES } = await import('../src/replay/replayer');
   const lines: string[] = [];
   const refuse = (why: string): ReplayOutcome => ({
@@ -64,7 +64,7 @@ export async function replayFile(file: string, given?: Uint8Array): Promise<Repl
     ms: 0,
   });
   // A packed file is at most a little larger than its JSON: what is past that is not read at all.
-  const bytes = given ?? readAtMost(file, RUN_FILE_LIMITS.maxJsonBytes + 1024);
+  const bytes = given ?? readAtMost(file, runFileBytes());
   if (typeof bytes === 'string') return refuse(bytes);
   let run: ReturnType<typeof unpackRun>;
   try {

@@ -419,14 +419,18 @@ export function gunzipCapped(bytes: Uint8Array, limit: number): Uint8Array {
   return out;
 }
 
+/** The most bytes a run file may have: a packed file is never larger than its JSON by more than its header. */
+export function runFileBytes(limits: RunFileLimits = RUN_FILE_LIMITS): number {
+  return limits.maxJsonBytes + 1024;
+}
+
 /**
  * Reads a file, gzip or plain JSON, and checks every field and its input; throws a ReplayError
  * saying what is wrong (and never any other error), never quoting the file.
  */
 export function unpackRun(bytes: Uint8Array, limits: RunFileLimits = RUN_FILE_LIMITS): RunRecord {
   try {
-    // A packed file is never larger than its JSON by more than its header.
-    if (bytes.length > limits.maxJsonBytes + 1024) throw tooLarge(limits.maxJsonBytes);
+    if (bytes.length > runFileBytes(limits)) throw tooLarge(limits.maxJsonBytes);
     const json = isGzip(bytes) ? gunzipCapped(bytes, limits.maxJsonBytes) : bytes;
     const run = parseRun(strFromU8(json), limits);
     runTape(run, limits);

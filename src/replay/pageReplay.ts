@@ -1,5 +1,5 @@
 import { services } from '../platform/services';
-import { RUN_FILE_LIMITS, type RunRecord, refusalOf, unpackRun } from './format';
+import { type RunRecord, refusalOf, runFileBytes, unpackRun } from './format';
 import { runKeeper } from './keeper';
 
 /**
@@ -20,7 +20,7 @@ export function loadReplay(what: string, done: (run: RunRecord | null, why: stri
     );
     return;
   }
-  services.files.fetch(what, RUN_FILE_LIMITS.maxJsonBytes + 1024, (bytes, error) => {
+  services.files.fetch(what, runFileBytes(), (bytes, error) => {
     if (!bytes) return done(null, `The run file ${what} could not be loaded: ${error ?? 'no answer'}.`);
     let run: RunRecord;
     try {

@@ -1,7 +1,7 @@
 import { ConfigManager } from '../conf/ConfigManager';
 import { services } from '../platform/services';
 import { timer } from '../platform/timer';
-import { RUN_FILE_LIMITS, refusalOf, unpackRun } from '../replay/format';
+import { refusalOf, runFileBytes, unpackRun } from '../replay/format';
 import { runKeeper } from '../replay/keeper';
 import { playInPage } from '../replay/ReplayControls';
 import { debugUI } from '../ui/debugUI';
@@ -124,7 +124,7 @@ export class Debug extends debugUI implements IUIFit {
   /** Opens a run file and replays it. */
   importRun(): void {
     const accept = '.gz,.json,application/gzip,application/json';
-    services.files.pick(accept, RUN_FILE_LIMITS.maxJsonBytes + 1024, (bytes) => {
+    services.files.pick(accept, runFileBytes(), (bytes) => {
       if (this.destroyed || !bytes) return;
       let run: ReturnType<typeof unpackRun>;
       try {
