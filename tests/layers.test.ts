@@ -44,7 +44,7 @@ describe('the layers', () => {
     expect(outside).toEqual([]);
   });
 
-  it('lets nothing on the play field import Game, and no loop but a block with its row and a projectile with its cannon', () => {
+  it('lets nothing on the play field import Game, and no loop but a block with its row', () => {
     const files = sources('src/quarnel');
     const graph = new Map(files.map((f) => [f, imports(f).filter((i) => files.includes(i))]));
     expect(files.filter((f) => graph.get(f)?.includes('src/quarnel/Game.ts'))).toEqual([]);
@@ -53,7 +53,7 @@ describe('the layers', () => {
     const loops = new Set<string>();
     for (const a of files)
       for (const b of reach(a)) if (a < b && reach(b).has(a)) loops.add(`${a.slice(12)} ↔ ${b.slice(12)}`);
-    expect([...loops].sort()).toEqual(['Block.ts ↔ Blocks.ts', 'Player.ts ↔ Projectile.ts']);
+    expect([...loops].sort()).toEqual(['Block.ts ↔ Blocks.ts']);
   });
 
   it('keeps the play field from importing the replay code or the screens, and the screens from each other', () => {

@@ -39,6 +39,50 @@ const NO_ENTRY: Entry = {
 };
 export const FRAME_MS = 1000 / 60;
 
+/** When the next call of a loop is due once its `count`-th is; a loop of no length is due every `step`. */
+function nextDue(start: number, count: number, interval: number, now: number, step: number): number {
+  return interval > 0 ? start + count * interval : now + step;
+}
+
+/** Written as "not later", so a loop with a broken interval (NaN) runs every frame rather than never. */
+function isDue(due: number, now: number): boolean {
+  return !(due > now + EPS);
+}
+
+/**
+ * A frame loop that its owner runs from a system of its own instead of the timer's list: `beat`
+ * says yes on exactly the frames a `frameLoop` of the same interval, started on the same frame,
+ * would run.
+ */
+export class FrameBeat {
+  private start = 0;
+  private interval = 0;
+  private count = 0;
+  private due = Number.POSITIVE_INFINITY;
+
+  get running(): boolean {
+    return this.due !== Number.POSITIVE_INFINITY;
+  }
+
+  begin(now: number, interval: number): void {
+    this.start = now;
+    this.interval = interval;
+    this.count = 1;
+    this.due = now + interval;
+  }
+
+  stop(): void {
+    this.due = Number.POSITIVE_INFINITY;
+  }
+
+  beat(now: number): boolean {
+    if (!isDue(this.due, now)) return false;
+    this.count++;
+    this.due = nextDue(this.start, this.count, this.interval, now, 1);
+    return true;
+  }
+}
+
 /**
  * A list that never gives its store back: an array emptied (length 0) or cut to under half
  * lets go of its store, and the next push grows a new one. Owners clear and restart their
@@ -188,11 +232,10 @@ export class Timer {
     const list = frames ? this.frameEntries : this.msEntries;
     for (let i = 0; i < list.n; i++) {
       const e = list.items[i];
-      if (e.dead || e.due > now + EPS) continue;
+      if (e.dead || !isDue(e.due, now)) continue;
       if (e.repeat) {
         e.count++;
-        e.due = e.start + e.count * e.interval;
-        if (e.interval <= 0) e.due = now + (frames ? 1 : FRAME_MS);
+        e.due = nextDue(e.start, e.count, e.interval, now, frames ? 1 : FRAME_MS);
       } else {
         this.kill(e);
         this.detach(e);

@@ -87,11 +87,10 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   readonly difficulty: Difficulty;
   readonly modules: ModuleGenerator;
   /**
-   * One frame of play after the physics step, in this order: the rows fall, the marker may make
-   * the next module, the perks fall. Timers of their own run after these, because their timing is
-   * the rule: the volleys (every `mFireRate` frames) with the projectiles they launch (each
-   * shown a frame late, and moved after the volley that may reuse it), a perk's wait before it
-   * falls, and the millisecond timers (buff ends, chain breaks).
+   * One frame of play after the physics step (and its contacts), in this order: the rows fall, the
+   * marker may make the next module, the perks fall, the cannon fires its volley, the projectiles
+   * fly (each shown the frame after its launch). Timers of their own remain where their timing is
+   * the rule: a perk's wait before it falls, and the millisecond timers (buff ends, chain breaks).
    */
   readonly frame = new SystemRunner([
     {
@@ -111,6 +110,16 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     },
     // Perks go on falling after game over, until the field is cleared.
     { name: 'perks', update: () => this.mContents.movePerks(timer.currFrame) },
+    {
+      name: 'volleys',
+      // In the map view the balls only fall.
+      start: () => {
+        if (!this.mIgnoreCollision) this.mPlayer?.startShoot();
+      },
+      update: () => this.mPlayer?.volley(timer.currFrame),
+      end: () => this.mPlayer?.stopShoot(),
+    },
+    { name: 'projectiles', update: () => this.mPlayer?.moveProjectiles(timer.currFrame) },
   ]);
   private markerOn = false;
 
@@ -351,9 +360,8 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     this.score.visible = true;
     SoundSwitch.playMusic(SOUND.music);
     this.perkBgShake(false);
-    this.frame.start();
     this.refresh();
-    if (!this.mIgnoreCollision) this.mPlayer?.startShoot();
+    this.frame.start();
   }
 
   reset(): void {

@@ -3,7 +3,7 @@ import { assets } from '../platform/assets';
 import type { Sprite, Texture } from '../platform/display';
 import { type Picture, picture } from '../platform/display';
 import type { Body, CircleOptions } from '../platform/physics';
-import { timer } from '../platform/timer';
+import { FrameBeat, timer } from '../platform/timer';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
 import { type CannonStats, UPGRADE_LINES } from '../util/upgradeLines';
 import type { PlayField } from './PlayField';
@@ -42,7 +42,12 @@ export class Player {
   readonly mShield: Sprite;
   isShielded = false;
   isInvisible = false;
+  /** The cannon's own projectiles, reused once out of play. */
   readonly mProjectiles: Projectile[] = [];
+  /** Every projectile made for this cannon, its own and any a tool launched, in order of making. */
+  private readonly flying: Projectile[] = [];
+  /** A volley every `mFireRate` frames (a real number: the mean is the rule), counted as a frame loop counts. */
+  private readonly volleys = new FrameBeat();
 
   constructor(game: PlayField, image: Picture, fireRate: number, firePower: number, shootNum: number) {
     this.mGame = game;
@@ -100,12 +105,28 @@ export class Player {
     this.setPosition(x, this.mImage.y + diry);
   }
 
+  /** Volleys from the next `mFireRate` frames on; starting again restarts the count. */
   startShoot(): void {
-    timer.frameLoop(this.mFireRate, this, this.shoot);
+    this.volleys.begin(timer.currFrame, this.mFireRate);
   }
 
   stopShoot(): void {
-    timer.clearAll(this);
+    this.volleys.stop();
+  }
+
+  /** The volleys system's frame. */
+  volley(now: number): void {
+    if (this.volleys.beat(now)) this.shoot();
+  }
+
+  /** The projectiles system's frame: after the volley, so one retired now is reused from the next volley. */
+  moveProjectiles(now: number): void {
+    const all = this.flying;
+    for (let i = 0; i < all.length; i++) all[i].fly(now);
+  }
+
+  enlist(p: Projectile): void {
+    this.flying.push(p);
   }
 
   shoot(): void {

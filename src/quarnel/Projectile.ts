@@ -1,7 +1,14 @@
 import { picture, type Sprite, type Texture } from '../platform/display';
 import type { Body, CircleOptions } from '../platform/physics';
 import { timer } from '../platform/timer';
-import type { Player } from './Player';
+import type { PlayField } from './PlayField';
+
+/** What a projectile needs of its cannon: the field it flies in, and a place among the projectiles it flies. */
+export interface Launcher {
+  getGame(): PlayField;
+  /** From its making, the projectile flies in the projectiles system's frame. */
+  enlist(p: Projectile): void;
+}
 
 /**
  * Projectiles are sensors whose rebound off a block is computed exactly by the world (a true
@@ -21,7 +28,7 @@ export const PROJECTILE_PROPERTIES: CircleOptions = {
 const RAD_TO_DEG = 180 / Math.PI;
 
 export class Projectile {
-  readonly mPlayer: Player;
+  readonly mPlayer: Launcher;
   readonly mShootFromX: number;
   readonly mShootFromY: number;
   readonly mUrl: string;
@@ -29,8 +36,11 @@ export class Projectile {
   readonly mCollider: Body;
   readonly mImage: Sprite;
   isOutSide = false;
+  /** The frame of its last launch: it flies, and shows, from the frame after. */
+  private launchedAt: number;
+  private shown = false;
 
-  constructor(player: Player, shootx: number, shooty: number, url: string, scale: number) {
+  constructor(player: Launcher, shootx: number, shooty: number, url: string, scale: number) {
     this.mPlayer = player;
     this.mShootFromX = shootx;
     this.mShootFromY = shooty;
@@ -43,8 +53,8 @@ export class Projectile {
     world.add(this.mCollider);
     this.mImage = picture(url, { anchor: 0.5 });
     this.mImage.scale.set(scale);
-    timer.frameOnce(1, this, this.show);
-    timer.frameLoop(1, this, this.update);
+    this.launchedAt = timer.currFrame;
+    player.enlist(this);
   }
 
   getIsOutSide(): boolean {
@@ -53,6 +63,16 @@ export class Projectile {
 
   getProjectile(): Body {
     return this.mCollider;
+  }
+
+  /** One frame of the projectiles system: from the frame after its launch, shown once, then kept on its body. */
+  fly(now: number): void {
+    if (this.isOutSide || this.launchedAt >= now) return;
+    if (!this.shown) {
+      this.shown = true;
+      this.show();
+    }
+    this.update();
   }
 
   private show(): void {
@@ -79,7 +99,6 @@ export class Projectile {
   popProjectile(): void {
     if (this.isOutSide) return;
     this.isOutSide = true;
-    timer.clearAll(this);
     this.mPlayer.getGame().getEngine().remove(this.mCollider);
     this.mImage.parent?.removeChild(this.mImage);
   }
@@ -92,8 +111,8 @@ export class Projectile {
     this.resetProjectile(this.mCollider);
     world.applyForce(this.mCollider, 0, -game.tuning.projectile.launchForce);
     world.add(this.mCollider);
-    timer.frameOnce(1, this, this.show);
-    timer.frameLoop(1, this, this.update);
+    this.launchedAt = timer.currFrame;
+    this.shown = false;
   }
 
   /** Sleep and wake at once: the body starts from rest, without the motion it had. */
