@@ -33,10 +33,10 @@ interface Made {
 /** Notes every module made, with the state the generator saw and the rows it made; `check` sees it at once. */
 function recordModules(h: Booted, g: Game, check?: (m: Made) => void): Made[] {
   const made: Made[] = [];
-  const make = g.createNetBlocks.bind(g);
-  vi.spyOn(g, 'createNetBlocks').mockImplementation((N, speed, rows, opening, tight) => {
+  const make = g.marker.createNetBlocks.bind(g.marker);
+  vi.spyOn(g.marker, 'createNetBlocks').mockImplementation((N, speed, rows, opening, tight) => {
     const before = g.mLines.length;
-    const idle = g.idleTime;
+    const idle = g.marker.idleTime;
     const bounds = [...g.getHitNums()] as [number, number, number];
     make(N, speed, rows, opening, tight);
     made.push({
@@ -47,9 +47,9 @@ function recordModules(h: Booted, g: Game, check?: (m: Made) => void): Made[] {
       tight,
       gameTime: g.gameTime,
       idle,
-      idleAfter: g.idleTime,
+      idleAfter: g.marker.idleTime,
       bounds,
-      linkEasy: g.mLinkEasyNum,
+      linkEasy: g.difficulty.mLinkEasyNum,
       cannonCol: Math.floor((g.player.x / W) * N),
       marker: g.topLineImg.y,
       frame: h.timer.currFrame,
@@ -133,7 +133,7 @@ describe('the opening module', () => {
     expect(stars).toBeGreaterThan(0);
     // The marker starts on the top row and falls at the module's speed.
     expect(g.topLineImg.y).toBe(-750);
-    expect(g.mLastBlockYSpeed).toBe(0.16);
+    expect(g.marker.mLastBlockYSpeed).toBe(0.16);
   });
 
   it('makes the next module on the frame its top row reaches the top edge, one row space above', async () => {

@@ -55,15 +55,15 @@ const cell5 = (x: number) => Math.min(4, Math.max(0, Math.floor(x / 150))) * 150
 function spyPerks(h: Booted, g: Game) {
   const perks: Array<{ perk: Perk; frame: number; modules: number; speed: number }> = [];
   const modules: Array<{ tight: boolean; frame: number; N: number }> = [];
-  const make = g.createNetBlocks.bind(g);
-  vi.spyOn(g, 'createNetBlocks').mockImplementation((N, speed, rows, opening, tight) => {
+  const make = g.marker.createNetBlocks.bind(g.marker);
+  vi.spyOn(g.marker, 'createNetBlocks').mockImplementation((N, speed, rows, opening, tight) => {
     make(N, speed, rows, opening, tight);
     modules.push({ tight, frame: h.timer.currFrame, N });
   });
   const add = g.addPerk.bind(g);
   vi.spyOn(g, 'addPerk').mockImplementation((perk) => {
     // `modules` is then the index of the module this perk comes with.
-    perks.push({ perk, frame: h.timer.currFrame, modules: modules.length, speed: g.mBlockSpeed });
+    perks.push({ perk, frame: h.timer.currFrame, modules: modules.length, speed: g.difficulty.mBlockSpeed });
     add(perk);
   });
   return { perks, modules };
@@ -362,8 +362,8 @@ describe('buffs', () => {
     const { h, g } = await start({ seed: 2 }, true);
     const made: Array<{ frame: number; gameTime: number; step: number; plays: number }> = [];
     const plays = vi.spyOn(g.speedupani, 'play');
-    const make = g.createNetBlocks.bind(g);
-    vi.spyOn(g, 'createNetBlocks').mockImplementation((...a) => {
+    const make = g.marker.createNetBlocks.bind(g.marker);
+    vi.spyOn(g.marker, 'createNetBlocks').mockImplementation((...a) => {
       made.push({
         frame: h.timer.currFrame,
         gameTime: g.gameTime,
@@ -378,7 +378,7 @@ describe('buffs', () => {
       ends.push(h.timer.currFrame);
       unfreeze();
     });
-    until(h, () => made.length >= 9 && g.topLineImg.y >= -3 * g.mLastBlockYSpeed * 16, 6000);
+    until(h, () => made.length >= 9 && g.topLineImg.y >= -3 * g.marker.mLastBlockYSpeed * 16, 6000);
     expect(made).toHaveLength(9);
     g.addBuff(FREEZE);
     const frozenAt = h.timer.currFrame;

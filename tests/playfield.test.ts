@@ -110,14 +110,14 @@ describe('dragging the cannon', () => {
     const { h, g } = await mapRun();
     h.press(300, 700);
     untilModule(h, g);
-    expect(g.idleTime).toBe(1.6);
+    expect(g.marker.idleTime).toBe(1.6);
     h.move(300, 720);
-    expect(g.idleTime).toBe(0);
+    expect(g.marker.idleTime).toBe(0);
     untilModule(h, g);
-    expect(g.idleTime).toBe(1.6);
+    expect(g.marker.idleTime).toBe(1.6);
     h.release(300, 720);
     h.move(500, 720);
-    expect(g.idleTime).toBe(1.6); // a move without a press is no drag
+    expect(g.marker.idleTime).toBe(1.6); // a move without a press is no drag
   });
 });
 

@@ -62,8 +62,8 @@ const untilPanel = (h: Booted, g: Game) => until(h, () => g.adContinuePanel.visi
 function recordModules(g: Game) {
   const made: Array<{ N: number; bounds: number[]; step: number; plays: number; shown: boolean }> = [];
   const play = vi.spyOn(g.speedupani, 'play');
-  const make = g.createNetBlocks.bind(g);
-  vi.spyOn(g, 'createNetBlocks').mockImplementation((N, speed, rows, opening, tight) => {
+  const make = g.marker.createNetBlocks.bind(g.marker);
+  vi.spyOn(g.marker, 'createNetBlocks').mockImplementation((N, speed, rows, opening, tight) => {
     const plays = play.mock.calls.length;
     made.push({
       N,
@@ -323,7 +323,7 @@ describe('leaving a run with "SKIP"', () => {
     // The score text keeps the last score until the next run starts.
     h.frames(60);
     expect(g.score.text).toBe(String(score));
-    expect([g.mScore, g.gameTime, g.idleTime, g.getCurrProgress()]).toEqual([0, 0, 0, 0]);
+    expect([g.mScore, g.gameTime, g.marker.idleTime, g.getCurrProgress()]).toEqual([0, 0, 0, 0]);
     h.SceneManager.getInstance().popScene('upgrade');
     h.SceneManager.getInstance().pushScene('game');
     g.startGame();

@@ -46,8 +46,8 @@ describe('the frame of play as ordered systems', () => {
       log.push('rows');
       moveBlocks();
     };
-    const marker = g.moveTopLineImg.bind(g);
-    g.moveTopLineImg = () => {
+    const marker = g.marker.update.bind(g.marker);
+    g.marker.update = () => {
       log.push('modules');
       marker();
     };

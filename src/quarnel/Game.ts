@@ -7,7 +7,7 @@ import { assets } from '../platform/assets';
 import type { Container } from '../platform/display';
 import { guarded } from '../platform/errors';
 import { PhysicsWorld } from '../platform/physics';
-import { off, on, type PointerInfo, setPointerEnabled } from '../platform/pointer';
+import { setPointerEnabled } from '../platform/pointer';
 import { stage } from '../platform/stage';
 import { timer } from '../platform/timer';
 import { gameUI } from '../ui/gameUI';
@@ -26,6 +26,7 @@ import { CannonDrag } from './drag';
 import { FieldEffects } from './effects';
 import type { BlockType } from './enums';
 import { PerkType } from './enums';
+import { ModuleMarker } from './marker';
 import { ModuleGenerator } from './modules';
 import type { Perk } from './Perk';
 import { cannonForLevels, Player } from './Player';
@@ -53,8 +54,6 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   isGaming = true;
   mIgnoreCollision = false;
   isFrozened = false;
-  gameTime = 0;
-  idleTime = 0;
   mLastGameProgress = 0;
   mLastGamePerkNum = 0;
   mLastGameStarNum = 0;
@@ -68,17 +67,14 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   /** The cannon moves by `playerSpeed` times a finger's sideways travel; a move is activity. */
   readonly mDrag = new CannonDrag((dx) => {
     this.mPlayer?.move(dx * this.playerSpeed, 0);
-    this.idleTime = 0;
+    this.marker.moved();
   });
-  hasGenBlocks = false;
-  mLastBlockYSpeed = 0;
   mSpeedBuff = 1;
   mBlockGenerateSpeed = TUNING.session.blockGenerateSpeed;
 
   readonly mDeadAnim = new FrameAnimation();
   readonly mGameWidth: number;
   readonly mGameHeight: number;
-  readonly blockConfig: Record<string, number[][]>;
   readonly mGlobalConfig: GlobalConfig;
   private readonly renderer: WorldRenderer;
   /** Sparks and shakes: looks only. */
@@ -86,65 +82,61 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   readonly mPause: RunPause;
   readonly difficulty: Difficulty;
   readonly modules: ModuleGenerator;
+  /** The run clock and the next module (the modules system). */
+  readonly marker: ModuleMarker;
   /**
    * One frame of play after the physics step (and its contacts), in this order: the rows fall, the
    * marker may make the next module, the perks fall, the cannon fires its volley, the projectiles
    * fly (each shown the frame after its launch). Timers of their own remain where their timing is
    * the rule: a perk's wait before it falls, and the millisecond timers (buff ends, chain breaks).
    */
-  readonly frame = new SystemRunner([
-    {
-      name: 'rows',
-      update: () => this.mContents.moveRows(timer.currFrame),
-      end: () => this.clearAllBlocksTimer(),
-    },
-    {
-      name: 'modules',
-      start: () => {
-        this.markerOn = true;
-      },
-      update: () => this.moveTopLineImg(),
-      end: () => {
-        this.markerOn = false;
-      },
-    },
-    // Perks go on falling after game over, until the field is cleared.
-    { name: 'perks', update: () => this.mContents.movePerks(timer.currFrame) },
-    {
-      name: 'volleys',
-      // In the map view the balls only fall.
-      start: () => {
-        if (!this.mIgnoreCollision) this.mPlayer?.startShoot();
-      },
-      update: () => this.mPlayer?.volley(timer.currFrame),
-      end: () => this.mPlayer?.stopShoot(),
-    },
-    { name: 'projectiles', update: () => this.mPlayer?.moveProjectiles(timer.currFrame) },
-  ]);
-  private markerOn = false;
+  readonly frame: SystemRunner;
 
   constructor() {
     super();
     this.mGameWidth = stage.stageWidth;
     this.mGameHeight = stage.stageHeight;
-    const conf = ConfigManager.getInstance();
-    this.blockConfig = conf.getBlockConfig();
-    this.mGlobalConfig = conf.getGlobalConfig();
+    this.mGlobalConfig = ConfigManager.getInstance().getGlobalConfig();
     this.difficulty = new Difficulty(this.mGlobalConfig);
     this.modules = new ModuleGenerator(this, this.difficulty);
+    const cannon = { x: () => this.player.x, dps: () => this.mPlayer?.getDps() ?? 0 };
+    this.marker = new ModuleMarker(this, this.modules, this.difficulty, this.topLineImg, cannon, () =>
+      this.onNextSpeed(),
+    );
+    this.frame = new SystemRunner([
+      {
+        name: 'rows',
+        update: () => this.mContents.moveRows(timer.currFrame),
+        end: () => this.clearAllBlocksTimer(),
+      },
+      this.marker,
+      // Perks go on falling after game over, until the field is cleared.
+      { name: 'perks', update: () => this.mContents.movePerks(timer.currFrame) },
+      {
+        name: 'volleys',
+        // In the map view the balls only fall.
+        start: () => (this.mIgnoreCollision ? undefined : this.mPlayer?.startShoot()),
+        update: () => this.mPlayer?.volley(timer.currFrame),
+        end: () => this.mPlayer?.stopShoot(),
+      },
+      { name: 'projectiles', update: () => this.mPlayer?.moveProjectiles(timer.currFrame) },
+    ]);
     this.fitBg();
     this.fitView();
 
     this.mDeadAnim.scale.set(3);
     this.mDeadAnim.onComplete(() => this.afterDestroyAnimOver());
     this.mDeadAnim.loadAnimation('dead.ani');
-    this.speedupani.onComplete(() => this.speedUpAnimComplete());
+    this.speedupani.onComplete(() => {
+      this.speedupani.visible = false;
+    });
     this.speedupani.loadAnimation('speedup.ani');
     this.skinAdBtn.onTap(() => this.toUpgradeView(), this);
 
     this.engine = new PhysicsWorld();
     this.renderer = new WorldRenderer(this.engine, this.perkLayer);
-    this.initPhysics();
+    this.engine.run();
+    this.renderer.run();
     this.initWorld();
     timer.frameLoop(1, this.frame, this.frame.update);
     this.mEffects = new FieldEffects([this.gamePanel, this.perkLayer]);
@@ -167,11 +159,6 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   }
 
   // --- physics world and collision rules
-
-  initPhysics(): void {
-    this.engine.run();
-    this.renderer.run();
-  }
 
   /** The world stops stepping and drawing with its screen. */
   override destroy(options?: Parameters<gameUI['destroy']>[0]): void {
@@ -221,13 +208,6 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   }
   getCurrProgress(): number {
     return this.difficulty.mCurrProgress;
-  }
-  /** Fall speed of the step in force. */
-  get mBlockSpeed(): number {
-    return this.difficulty.mBlockSpeed;
-  }
-  get mLinkEasyNum(): number {
-    return this.difficulty.mLinkEasyNum;
   }
   getLastProgress(): number {
     return this.mLastGameProgress;
@@ -341,8 +321,8 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     this.initPlayer(this.mGlobalConfig);
     // Seeds the run (and, in a replay, gives the cannon what it carried over) before any draw.
     runNews.begin(this);
-    this.setDifficulty();
-    this.createGuideBlocks();
+    this.marker.setDifficulty();
+    this.marker.createGuideBlocks();
     this.mPlayer?.setPosition(this.mGameWidth / 2, this.player.y);
     this.continueGame();
     GameCommonReportHelper.instance.gameStart(0);
@@ -364,12 +344,9 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     this.frame.start();
   }
 
-  reset(): void {
-    this.gameTime = 0;
-    this.idleTime = 0;
-    this.mScore = 0;
-    this.difficulty.reset();
-    this.modules.reset();
+  /** The run clock, in module clock units. */
+  get gameTime(): number {
+    return this.marker.gameTime;
   }
 
   initPlayer(config: GlobalConfig): void {
@@ -378,98 +355,15 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     else this.mPlayer.reset(firePower, fireRate, shootNum);
   }
 
-  // --- pointer
-
+  /** The drag follows the fingers on the screen, or lets them all go. */
   setMouseListener(enable: boolean): void {
-    if (enable) {
-      on(this, 'down', this.onMouseDown, this);
-      on(this, 'move', this.onMouseMove, this);
-      on(this, 'up', this.onMouseUp, this);
-    } else {
-      off(this, 'down', this.onMouseDown);
-      off(this, 'move', this.onMouseMove);
-      off(this, 'up', this.onMouseUp);
-      this.mDrag.release();
-    }
+    this.mDrag.listen(this, enable);
   }
 
-  onMouseDown(e: PointerInfo): void {
-    this.mDrag.down(e);
-  }
-  onMouseMove(e: PointerInfo): void {
-    this.mDrag.move(e);
-  }
-  onMouseUp(e: PointerInfo): void {
-    this.mDrag.up(e);
-  }
-  get isMouseDown(): boolean {
-    return this.mDrag.isMouseDown;
-  }
-
-  // --- marker and modules
-
-  moveTopLineImg(): void {
-    if (!this.markerOn || !this.hasGenBlocks) return;
-    this.topLineImg.y += this.mLastBlockYSpeed * this.tuning.frame.moveMs;
-    if (this.topLineImg.y >= 0) {
-      this.hasGenBlocks = false;
-      this.nextModule();
-    }
-  }
-
-  resetLastBlockYTimer(speed: number, y: number): void {
-    this.topLineImg.y = y;
-    this.mLastBlockYSpeed = speed;
-  }
-
-  nextModule(): void {
-    if (this.isFrozened) {
-      this.hasGenBlocks = true;
-      return;
-    }
-    const step = (this.tuning.frame.moveMs * this.mBlockGenerateSpeed) / 1000;
-    this.gameTime += step;
-    this.idleTime += step;
-    this.setDifficulty();
-    const N = this.difficulty.mBlockNum;
-    const chance = ConfigManager.getInstance().getPerkGenProbability();
-    const next = this.modules.nextModule(this.gameTime, chance, N);
-    this.createNetBlocks(N, this.mBlockSpeed * this.mSpeedBuff, next.rows, false, next.tight);
-  }
-
-  createGuideBlocks(): void {
-    this.resetLastBlockYTimer(0, 0);
-    this.createNetBlocks(
-      this.difficulty.mBlockNum,
-      this.mBlockSpeed,
-      this.tuning.session.openingRows,
-      true,
-      false,
-    );
-  }
-
-  /** Makes a module (see ModuleGenerator) and lets the marker fall with it. */
-  createNetBlocks(N: number, speed: number, rows: number, opening: boolean, tight: boolean): void {
-    const idle = this.idleTime >= this.tuning.session.idleLimit;
-    if (this.modules.createNetBlocks(N, speed, rows, opening, tight, this.player.x, idle)) this.idleTime = 0;
-    this.resetLastBlockYTimer(speed, -(this.mGameWidth / N) * (rows + 1));
-    this.hasGenBlocks = true;
-  }
-
-  // --- difficulty
-
-  setDifficulty(): void {
-    const dps = this.mPlayer ? this.mPlayer.getDps() : 0;
-    if (this.difficulty.setDifficulty(this.gameTime, dps)) this.onNextSpeed();
-  }
-
+  /** The speed-up banner: the difficulty went up a step. */
   onNextSpeed(): void {
     this.speedupani.visible = true;
     this.speedupani.play(0, false);
-  }
-
-  speedUpAnimComplete(): void {
-    this.speedupani.visible = false;
   }
 
   // --- perks and buffs
@@ -598,6 +492,7 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     };
     guarded(() => sendRunReports(figures));
     this.mLastGameProgress = progress;
-    this.reset();
+    this.mScore = 0;
+    this.frame.reset();
   }
 }

@@ -1,4 +1,5 @@
-import type { PointerInfo } from '../platform/pointer';
+import type { Container } from '../platform/display';
+import { off, on, type PointerInfo } from '../platform/pointer';
 
 /**
  * The drag that moves the cannon. Each finger drags by its own sideways travel, so a second
@@ -11,6 +12,20 @@ export class CannonDrag {
 
   /** `travel` gets each finger's sideways travel since its last press or move. */
   constructor(private readonly travel: (dx: number) => void) {}
+
+  /** Follows the fingers on `target` from now; off, every finger is let go. */
+  listen(target: Container, follow: boolean): void {
+    if (follow) {
+      on(target, 'down', this.down, this);
+      on(target, 'move', this.move, this);
+      on(target, 'up', this.up, this);
+    } else {
+      off(target, 'down', this.down);
+      off(target, 'move', this.move);
+      off(target, 'up', this.up);
+      this.release();
+    }
+  }
 
   down(e: PointerInfo): void {
     this.isMouseDown = true;
