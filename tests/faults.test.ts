@@ -57,7 +57,7 @@ describe('whatever throws inside a frame is reported and the loop goes on', () =
     const { h, g } = await startRun();
     h.frames(30);
     inject(h);
-    const before = g.gameTime;
+    const before = g.marker.gameTime;
     const marks: number[] = [];
     h.timer.frameLoop(1, marks, () => marks.push(h.timer.currFrame));
     h.frames(120);
@@ -65,7 +65,7 @@ describe('whatever throws inside a frame is reported and the loop goes on', () =
     expect(h.alerts[0]).toMatch(/^GAReporter: \nmsg: boom\n/);
     // Later timers of the same frames still ran, and the run went on.
     expect(marks).toHaveLength(120);
-    expect(h.game().gameTime >= before).toBe(true);
+    expect(h.game().marker.gameTime >= before).toBe(true);
     expect(h.requests.map((r) => new URLSearchParams(r.body).get('t'))).toEqual(['exception']);
   });
 
@@ -214,7 +214,7 @@ describe('banking happens exactly once per run, first', () => {
     expect(h.alerts).toHaveLength(1);
     expect(h.scenes()).toEqual(['menu', 'upgrade']);
     g.toUpgradeView();
-    expect(g.bankRun()).toBe(score);
+    expect(g.mResult.bank(g.mScore)).toBe(score);
     expect(h.store.getItem('totalScore')).toBe(JSON.stringify(100 + score));
   });
 });

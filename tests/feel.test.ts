@@ -110,7 +110,7 @@ describe('sparks and shake', () => {
       }
       return {
         score: g.mScore,
-        time: g.gameTime,
+        time: g.marker.gameTime,
         live: g.liveBlockCount(),
         next: h.services.random.next(),
         sparks,
@@ -131,7 +131,7 @@ describe('back from the background', () => {
     h.frames(60);
     const snap = () => ({
       cannon: g.player.x,
-      time: g.gameTime,
+      time: g.marker.gameTime,
       score: g.mScore,
       marker: g.topLineImg.y,
       clock: h.timer.currTimer,

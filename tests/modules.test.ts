@@ -45,7 +45,7 @@ function recordModules(h: Booted, g: Game, check?: (m: Made) => void): Made[] {
       rows,
       opening,
       tight,
-      gameTime: g.gameTime,
+      gameTime: g.marker.gameTime,
       idle,
       idleAfter: g.marker.idleTime,
       bounds,
@@ -152,7 +152,7 @@ describe('the opening module', () => {
     expect(top.mImage.y).toBeGreaterThanOrEqual(0);
     expect(made[1].lines[0].mY).toBe(-250);
     expect(made[1].marker).toBe(-500);
-    expect(g.gameTime).toBe(1.6);
+    expect(g.marker.gameTime).toBe(1.6);
   });
 });
 

@@ -366,17 +366,19 @@ describe('buffs', () => {
     vi.spyOn(g.marker, 'createNetBlocks').mockImplementation((...a) => {
       made.push({
         frame: h.timer.currFrame,
-        gameTime: g.gameTime,
+        gameTime: g.marker.gameTime,
         step: g.getCurrProgress(),
         plays: plays.mock.calls.length,
       });
       make(...a);
     });
     const ends: number[] = [];
-    const unfreeze = g.timeUnfrozen.bind(g);
-    vi.spyOn(g, 'timeUnfrozen').mockImplementation(() => {
+    const { PERKS } = await import('../src/quarnel/perks');
+    const freeze = PERKS[h.PerkType.timefrozen];
+    const unfreeze = freeze.end;
+    vi.spyOn(freeze, 'end').mockImplementation((...a) => {
       ends.push(h.timer.currFrame);
-      unfreeze();
+      unfreeze(...a);
     });
     until(h, () => made.length >= 9 && g.topLineImg.y >= -3 * g.marker.mLastBlockYSpeed * 16, 6000);
     expect(made).toHaveLength(9);

@@ -23,10 +23,10 @@ function blocksOf(row: Blocks): Block[] {
 
 /** Runs frames until the next module is made; returns how many frames that took. */
 function untilModule(h: Booted, g: Game, limit = 2000): number {
-  const t = g.gameTime;
+  const t = g.marker.gameTime;
   for (let i = 1; i <= limit; i++) {
     h.frames(1);
-    if (g.gameTime !== t) return i;
+    if (g.marker.gameTime !== t) return i;
   }
   throw new Error('no module was made');
 }
@@ -125,12 +125,12 @@ describe('run clock and score', () => {
   it('makes the first module when the opening module reaches the top, and counts 1.6 a module by repeated addition', async () => {
     const { h, g } = await mapRun();
     expect(untilModule(h, g)).toBe(Math.ceil(750 / 2.56));
-    expect(g.gameTime).toBe(1.6);
+    expect(g.marker.gameTime).toBe(1.6);
     untilModule(h, g);
     untilModule(h, g);
-    expect(g.gameTime).toBe(4.800000000000001);
+    expect(g.marker.gameTime).toBe(4.800000000000001);
     for (let i = 0; i < 7; i++) untilModule(h, g);
-    expect(g.gameTime).toBe(15.999999999999998);
+    expect(g.marker.gameTime).toBe(15.999999999999998);
   });
 
   it('shows "0" at the start of a later run after a run that scored', async () => {

@@ -285,7 +285,7 @@ describe('leaving a run with "SKIP"', () => {
     store.setItem('totalScore', '100');
     const { h, g, host } = await scoredRun(store);
     const score = g.mScore;
-    const time = g.gameTime;
+    const time = g.marker.gameTime;
     expect(score).toBeGreaterThan(0);
     expect(g.score.text).toBe(String(score));
     const from = host!.calls.length;
@@ -323,7 +323,7 @@ describe('leaving a run with "SKIP"', () => {
     // The score text keeps the last score until the next run starts.
     h.frames(60);
     expect(g.score.text).toBe(String(score));
-    expect([g.mScore, g.gameTime, g.marker.idleTime, g.getCurrProgress()]).toEqual([0, 0, 0, 0]);
+    expect([g.mScore, g.marker.gameTime, g.marker.idleTime, g.getCurrProgress()]).toEqual([0, 0, 0, 0]);
     h.SceneManager.getInstance().popScene('upgrade');
     h.SceneManager.getInstance().pushScene('game');
     g.startGame();

@@ -59,7 +59,7 @@ export function playRun(
   for (let i = 0; i < 600 && !game.isGaming && !game.adContinuePanel.visible; i++) h.frames(1);
   const result: RunResult = {
     score: game.mScore,
-    modules: Math.round(game.gameTime / 1.6),
+    modules: game.marker.modules,
     step: game.getCurrProgress(),
     perks: game.mLastGamePerkNum,
     stars: game.mLastGameStarNum,

@@ -32,9 +32,9 @@ import type { Perk } from './Perk';
 import { cannonForLevels, Player } from './Player';
 import type { PlayField } from './PlayField';
 import { RunPause } from './pause';
-import { applyPerk, PERKS, perkBackground, rocketOff, startBuff, unfreeze } from './perks';
+import { applyPerk, PERKS, perkBackground, startBuff } from './perks';
 import { runNews } from './runNews';
-import { RunResult, sendRunReports } from './runResult';
+import { RunResult } from './runResult';
 import { SystemRunner } from './systems';
 import { WorldRenderer } from './WorldRenderer';
 
@@ -293,7 +293,7 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     // Chain breaks still running after death keep adding to the run's score, and to its banking
     // once the card is up.
     if (this.isGaming) return;
-    if (this.mResult.banked) this.bankRun();
+    if (this.mResult.banked) this.mResult.bank(this.mScore);
     this.refresh();
   }
 
@@ -344,11 +344,6 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     this.frame.start();
   }
 
-  /** The run clock, in module clock units. */
-  get gameTime(): number {
-    return this.marker.gameTime;
-  }
-
   initPlayer(config: GlobalConfig): void {
     const { fireRate, firePower, shootNum } = cannonForLevels(config.player);
     if (!this.mPlayer) this.mPlayer = new Player(this, this.player, fireRate, firePower, shootNum);
@@ -377,12 +372,6 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   /** A time freeze of this length, as a perk starts one (for tools and tests). */
   timeFrozen(duration: number): void {
     startBuff(this, this.mPlayer, PERKS[PerkType.timefrozen], duration);
-  }
-  timeUnfrozen(): void {
-    unfreeze(this, this.mPlayer);
-  }
-  transformBack(moveFactor: number, generateFactor: number): void {
-    rocketOff(this, this.mPlayer, moveFactor, generateFactor);
   }
 
   perkBgShake(show: boolean, n?: number): void {
@@ -426,7 +415,7 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   afterDestroyAnimOver(): void {
     if (this.isGaming) return;
     // The score is the player's from the moment it shows: an app closed on the card keeps it.
-    this.bankRun();
+    this.mResult.bank(this.mScore);
     this.adContinuePanel.visible = true;
     setPointerEnabled(this.adContinuePanel, true);
     // The card shows the run's score large: the one over the field would show it twice.
@@ -440,7 +429,7 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     SoundSwitch.play(SOUND.tap);
     // Banked when the card came up: leaving only ends the run's record and moves on, and a
     // second SKIP (after a failure left the panel up) saves nothing again.
-    const banked = this.leaveRun();
+    const banked = this.mResult.leave(this);
     if (!this.mResult.reported) {
       const progress = this.getCurrProgress();
       guarded(() => GameCommonReportHelper.instance.skipRespawn(progress));
@@ -452,22 +441,14 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     sm.pushScene(SceneManager.SCENE_UPGRADE, after);
   }
 
-  /** Banks the run's score (see RunResult); gives the banked score. */
-  bankRun(): number {
-    return this.mResult.bank(this.mScore);
-  }
-
-  /** Nothing more is banked for the run, and its record ends; gives the banked score. */
-  leaveRun(): number {
-    const score = this.bankRun();
-    this.mResult.close();
-    // The first call ends the run's record; later calls find it closed.
-    runNews.left(this, score);
-    return score;
-  }
-
+  /** The run is left (see RunResult.leave), reported once, and the field cleared for the next. */
   beforeLeaveGameView(): void {
-    this.dealGameOverData();
+    const score = this.mResult.leave(this);
+    if (this.mResult.report(this, score)) {
+      this.mLastGameProgress = this.getCurrProgress();
+      this.mScore = 0;
+      this.frame.reset();
+    }
     setPointerEnabled(this.gamePanel, false);
     this.gamePanel.visible = false;
     this.adContinuePanel.visible = false;
@@ -476,23 +457,5 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     guarded(() => this.clearAllBlocks(false));
     guarded(() => this.mEffects.clear());
     guarded(() => this.clearAllPerks());
-  }
-
-  dealGameOverData(): void {
-    const score = this.leaveRun();
-    if (this.mResult.reported) return;
-    this.mResult.reported = true;
-    const progress = this.getCurrProgress();
-    const figures = {
-      score,
-      gameTime: this.gameTime,
-      progress,
-      perks: this.mLastGamePerkNum,
-      stars: this.mLastGameStarNum,
-    };
-    guarded(() => sendRunReports(figures));
-    this.mLastGameProgress = progress;
-    this.mScore = 0;
-    this.frame.reset();
   }
 }

@@ -76,6 +76,4 @@ export interface PlayField<B = unknown, R = unknown, P = unknown> {
   addBuff(kind: PerkType): void;
   /** Shows or hides the full-screen perk picture; with n, first shows "comp/perk_<n>_bg.png". */
   perkBgShake(show: boolean, n?: number): void;
-  timeUnfrozen(): void;
-  transformBack(moveFactor: number, generateFactor: number): void;
 }

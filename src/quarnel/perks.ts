@@ -70,7 +70,7 @@ export const PERKS: Readonly<Record<PerkType, PerkEffect>> = {
     fallsAtOnce: false,
     help: 'Time freeze: the balls stand still for a moment.',
     start: (f, p) => freeze(f, p),
-    end: (f) => f.timeUnfrozen(),
+    end: (f, p) => unfreeze(f, p),
   },
   // Never made in play; a rocket that reaches the cannon still works.
   [PerkType.rocket]: {
@@ -82,7 +82,7 @@ export const PERKS: Readonly<Record<PerkType, PerkEffect>> = {
     fallsAtOnce: false,
     help: null,
     start: (f, p) => rocketOn(f, p, f.tuning.perks.rocketMove, f.tuning.perks.rocketGenerate),
-    end: (f) => f.transformBack(f.tuning.perks.rocketMove, f.tuning.perks.rocketGenerate),
+    end: (f, p) => rocketOff(f, p, f.tuning.perks.rocketMove, f.tuning.perks.rocketGenerate),
   },
 };
 
@@ -123,7 +123,7 @@ function freeze(field: Field, player: Player | null): void {
   for (const row of field.mLines) row.freezeBlocks();
 }
 
-export function unfreeze(field: Field, player: Player | null): void {
+function unfreeze(field: Field, player: Player | null): void {
   field.perkBgShake(false);
   player?.setBlockDebuff(1);
   field.isFrozened = false;
@@ -138,7 +138,7 @@ function rocketOn(field: PlayField, player: Player | null, move: number, generat
   player?.stopShoot();
 }
 
-export function rocketOff(field: PlayField, player: Player | null, move: number, generate: number): void {
+function rocketOff(field: PlayField, player: Player | null, move: number, generate: number): void {
   field.perkBgShake(false);
   field.mBlockGenerateSpeed *= generate;
   field.mSpeedBuff /= move;

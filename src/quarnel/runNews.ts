@@ -6,7 +6,8 @@ export interface AnnouncedRun {
   readonly mPlayer: Player | null;
   /** The rules' numbers the run plays by; a run file keeps what differs from the shipped table. */
   readonly tuning: Tuning;
-  readonly gameTime: number;
+  /** The run clock. */
+  readonly marker: { readonly gameTime: number; readonly modules: number };
   readonly mLastGamePerkNum: number;
   readonly mLastGameStarNum: number;
   getCurrProgress(): number;

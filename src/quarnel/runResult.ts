@@ -1,9 +1,11 @@
 import { EventTag } from '../conf/EventTag';
 import { GameCommonReportHelper } from '../marrow_kit/Report/GameCommonReportHelper';
 import { ReportManager } from '../marrow_kit/Report/ReportManager';
+import { guarded } from '../platform/errors';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
 import { UPGRADE_LINES } from '../util/upgradeLines';
 import { type RunAccount, wallet } from '../util/wallet';
+import { type AnnouncedRun, runNews } from './runNews';
 
 /** What a run's end reports tell. */
 export interface RunFigures {
@@ -12,6 +14,11 @@ export interface RunFigures {
   progress: number;
   perks: number;
   stars: number;
+}
+
+/** What leaving reads of the run. */
+export interface LeftRun extends AnnouncedRun {
+  readonly mScore: number;
 }
 
 /**
@@ -54,6 +61,28 @@ export class RunResult {
   close(): void {
     this.state = 'closed';
     wallet.closeRun(this.account);
+  }
+
+  /**
+   * The run is left: its score is banked if it was not yet, nothing more is banked for it, and
+   * its record ends (a later call finds it closed). Gives the banked score.
+   */
+  leave(run: LeftRun): number {
+    const score = this.bank(run.mScore);
+    this.close();
+    runNews.left(run, score);
+    return score;
+  }
+
+  /** Sends the run's end reports unless they went out; true when they went out now. */
+  report(run: LeftRun, score: number): boolean {
+    if (this.reported) return false;
+    this.reported = true;
+    const progress = run.getCurrProgress();
+    const { gameTime } = run.marker;
+    const figures = { score, gameTime, progress, perks: run.mLastGamePerkNum, stars: run.mLastGameStarNum };
+    guarded(() => sendRunReports(figures));
+    return true;
   }
 }
 

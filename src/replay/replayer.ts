@@ -162,7 +162,7 @@ export class Replay implements ReplaySource {
   /** Leaves the run where it is, banking nothing (into the replay's own store). */
   private callOff(why: string, message: string): void {
     const game = SceneManager.getInstance().getScene<Game>(SceneManager.SCENE_GAME);
-    const sofar = game ? ` (score ${game.mScore}, ${Math.round(game.gameTime / 1.6)} modules so far)` : '';
+    const sofar = game ? ` (score ${game.mScore}, ${game.marker.modules} modules so far)` : '';
     // The leave below ends the run through the log: that is not the run's own end.
     runLog.replaying = null;
     runLog.abandon();

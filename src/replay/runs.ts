@@ -134,7 +134,7 @@ class RunLog implements RunListener {
     const result: RunResult = {
       score,
       frames: this.deathFrame < 0 ? now : this.deathFrame,
-      modules: Math.round(game.gameTime / 1.6),
+      modules: game.marker.modules,
       step: game.getCurrProgress(),
       perks: game.mLastGamePerkNum,
       stars: game.mLastGameStarNum,
