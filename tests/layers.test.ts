@@ -44,7 +44,7 @@ describe('the layers', () => {
     expect(outside).toEqual([]);
   });
 
-  it('lets nothing on the play field import Game, and no loop but a block with its row and a projectile with its cannon', () => {
+  it('lets nothing on the play field import Game, and no loop but a projectile with its cannon', () => {
     const files = sources('src/quarnel');
     const graph = new Map(files.map((f) => [f, imports(f).filter((i) => files.includes(i))]));
     expect(files.filter((f) => graph.get(f)?.includes('src/quarnel/Game.ts'))).toEqual([]);
@@ -53,7 +53,7 @@ describe('the layers', () => {
     const loops = new Set<string>();
     for (const a of files)
       for (const b of reach(a)) if (a < b && reach(b).has(a)) loops.add(`${a.slice(12)} ↔ ${b.slice(12)}`);
-    expect([...loops].sort()).toEqual(['Block.ts ↔ Blocks.ts', 'Player.ts ↔ Projectile.ts']);
+    expect([...loops].sort()).toEqual(['Player.ts ↔ Projectile.ts']);
   });
 
   it('keeps the play field from importing the replay code or the screens, and the screens from each other', () => {
@@ -66,6 +66,18 @@ describe('the layers', () => {
     const screens = ['src/view/Menu.ts', 'src/view/Upgrade.ts', 'src/view/Debug.ts', 'src/quarnel/Game.ts'];
     const across = screens.flatMap((f) => imports(f).filter((i) => i !== f && screens.includes(i)));
     expect(across).toEqual([]);
+  });
+
+  it.each([
+    ['src/ui', ['src/quarnel/', 'src/view/', 'src/replay/', 'src/Main.ts']],
+    ['tools', ['src/bench.ts', 'src/boot.ts']],
+  ])('keeps %s from importing what stands above it', (dir, above) => {
+    const up = sources(dir).flatMap((f) =>
+      imports(f)
+        .filter((i) => above.some((a) => i.startsWith(a)))
+        .map((i) => `${f} -> ${i}`),
+    );
+    expect(up).toEqual([]);
   });
 
   it('has no two files in src/ outside the play field that import each other, however indirectly', () => {
