@@ -144,7 +144,7 @@ export class Main {
   private followOtherTabs(): void {
     onOtherTabChange(() => {
       if (runLog.replaying) return;
-      SoundSwitch.reload();
+      LocalStorageUtil.reloadSwitches();
       wallet.announce();
     });
   }

@@ -1,32 +1,11 @@
 // The page side of `npm run bench:browser`, present only in the build it makes (mode "bench").
 import type { Application } from 'pixi.js';
 import { fullField, type PeakField } from '../tools/bench/field';
+import type { BenchFigures } from '../tools/bench/figures';
 import { loop } from './platform/loop';
 import { Blocks } from './quarnel/Blocks';
 import type { Game } from './quarnel/Game';
 import { SceneManager } from './util/SceneManager';
-
-export interface BenchFigures {
-  /** JS time of each display frame, ms: logic frames, tweens and the render's submission */
-  frameMs: number[];
-  /** of which the logic frames (physics, timers, tweens), ms */
-  logicMs: number;
-  /** the benchmark's own upkeep of the field, ms (left out of frameMs and logicMs) */
-  keepMs: number;
-  drawCalls: number[];
-  /** time from one display frame's start to the next, ms */
-  intervalMs: number[];
-  logicFrames: number;
-  dropped: number;
-  /** the loop's catch-up cap, logic frames */
-  catchUp: number;
-  longTasks: number[];
-  balls: number;
-  inFlight: number;
-  hits: number;
-  /** the canvas's pixel density when recording stopped */
-  density: number;
-}
 
 /** Counts draw calls, times display frames from feeding the loop to the end of the render. */
 export function installBenchHook(app: Application): void {

@@ -44,16 +44,9 @@ describe('the layers', () => {
     expect(outside).toEqual([]);
   });
 
-  it('lets nothing on the play field import Game, and no loop but a block with its row', () => {
+  it('lets nothing on the play field import Game', () => {
     const files = sources('src/quarnel');
-    const graph = new Map(files.map((f) => [f, imports(f).filter((i) => files.includes(i))]));
-    expect(files.filter((f) => graph.get(f)?.includes('src/quarnel/Game.ts'))).toEqual([]);
-    // Two files are in a loop when each reaches the other.
-    const reach = (from: string) => reachable(graph, from);
-    const loops = new Set<string>();
-    for (const a of files)
-      for (const b of reach(a)) if (a < b && reach(b).has(a)) loops.add(`${a.slice(12)} ↔ ${b.slice(12)}`);
-    expect([...loops].sort()).toEqual(['Block.ts ↔ Blocks.ts']);
+    expect(files.filter((f) => imports(f).includes('src/quarnel/Game.ts'))).toEqual([]);
   });
 
   it('keeps the play field from importing the replay code or the screens, and the screens from each other', () => {
@@ -68,15 +61,25 @@ describe('the layers', () => {
     expect(across).toEqual([]);
   });
 
-  it('has no two files in src/ outside the play field that import each other, however indirectly', () => {
+  it.each([
+    ['src/ui', ['src/quarnel/', 'src/view/', 'src/replay/', 'src/Main.ts']],
+    ['tools', ['src/bench.ts', 'src/boot.ts']],
+  ])('keeps %s from importing what stands above it', (dir, above) => {
+    const up = sources(dir).flatMap((f) =>
+      imports(f)
+        .filter((i) => above.some((a) => i.startsWith(a)))
+        .map((i) => `${f} -> ${i}`),
+    );
+    expect(up).toEqual([]);
+  });
+
+  it('has no two files in src/ that import each other, however indirectly', () => {
     const files = sources('src');
     const graph = new Map(files.map((f) => [f, imports(f).filter((i) => files.includes(i))]));
     const reach = (from: string) => reachable(graph, from);
     const loops: string[] = [];
-    for (const a of files)
-      for (const b of reach(a))
-        if (a < b && reach(b).has(a) && !(a.startsWith('src/quarnel/') && b.startsWith('src/quarnel/')))
-          loops.push(`${a} ↔ ${b}`);
+    // Two files are in a loop when each reaches the other.
+    for (const a of files) for (const b of reach(a)) if (a < b && reach(b).has(a)) loops.push(`${a} ↔ ${b}`);
     expect(loops).toEqual([]);
   });
 

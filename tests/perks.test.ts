@@ -462,6 +462,7 @@ describe('a perk kind added through the table only', () => {
     const { h, g } = await start({ seed: 2 });
     const { PERKS, perkKindFor } = await import('../src/quarnel/perks');
     const { helpCardUI } = await import('../src/ui/helpCardUI');
+    const { perkHelpRows } = await import('../src/view/Menu');
     type Entry = (typeof PERKS)[1];
     const table = PERKS as unknown as Record<number, Entry>;
     const weights = Object.entries(table).map(([k, e]) => [Number(k), e.weight] as const);
@@ -487,7 +488,7 @@ describe('a perk kind added through the table only', () => {
       for (const [k] of weights) (table[k] as { weight: number }).weight = 0;
       table[9] = magnet;
       expect([0, 0.5, 0.99].map(perkKindFor)).toEqual([9, 9, 9]);
-      expect(new helpCardUI().rowTexts.map((t) => t.text)).toContain(magnet.help);
+      expect(new helpCardUI(perkHelpRows()).rowTexts.map((t) => t.text)).toContain(magnet.help);
 
       const perk = new h.Perk(perkKindFor(0.3), 0.75, g, 0, 5);
       expect(perk.mUrl).toBe('comp/perk_4.png');

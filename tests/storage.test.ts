@@ -1,3 +1,4 @@
+import type { Sprite } from 'pixi.js';
 import { describe, expect, it } from 'vitest';
 import { type KeyValueStore, MemoryStore, SafeStore } from '../src/platform/storage';
 import type { Game } from '../src/quarnel/Game';
@@ -297,6 +298,30 @@ describe('another tab of the game', () => {
     otherTabChanged('totalScore');
     expect(text('totalscore')).toBe('250K');
     expect(text('powerlevel')).toBe('Lv.7');
+  });
+
+  it.each([
+    ['soundOff', 'soundBtn', 'comp/icon_sound'],
+    ['vibrationOff', 'vibrationBtn', 'comp/icon_vibration'],
+  ])('switching %s there shows here at once, off and back on', async (key, button, pic) => {
+    const h = await boot({ store: filled(GOOD) });
+    const { otherTabChanged } = await import('../src/platform/storage');
+    const { SoundSwitch } = await import('../src/util/SoundSwitch');
+    const { VibrationSwitch } = await import('../src/util/VibrationSwitch');
+    const sw = key === 'soundOff' ? SoundSwitch : VibrationSwitch;
+    const state = () => {
+      const t = h.find<Sprite>(button).texture;
+      const on = h.assets.getTexture(`${pic}.png`);
+      const off = h.assets.getTexture(`${pic}_off.png`);
+      return { reads: sw.isOn() ? 'on' : 'off', shows: t === on ? 'on' : t === off ? 'off' : '?' };
+    };
+    expect(state()).toEqual({ reads: 'on', shows: 'on' });
+    h.store.setItem(key, '1');
+    otherTabChanged(key);
+    expect(state()).toEqual({ reads: 'off', shows: 'off' });
+    h.store.removeItem(key);
+    otherTabChanged(key);
+    expect(state()).toEqual({ reads: 'on', shows: 'on' });
   });
 
   it('leaves a run on the field as it started', async () => {

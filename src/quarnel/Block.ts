@@ -7,12 +7,20 @@ import { type Body, type CircleOptions, Step } from '../platform/physics';
 import { timer } from '../platform/timer';
 import { FormatUtil } from '../util/FormatUtil';
 import { SoundSwitch } from '../util/SoundSwitch';
-import type { Blocks } from './Blocks';
 import { BlockType, TweenType } from './enums';
+import type { PlayField } from './PlayField';
 
 export interface Point {
   x: number;
   y: number;
+}
+
+/** What a ball asks of its row (`Blocks`): the ball knows its row by this alone. */
+export interface BlockRow {
+  getGame(): PlayField<Block>;
+  getBlockNum(): number;
+  /** The ball has left play. */
+  remove(block: Block): void;
 }
 
 /** A hit pulse swells for one logic frame and shrinks back in the next. */
@@ -29,7 +37,7 @@ export const BLOCK_SOUNDS = [HIT_SOUND, BREAK_SOUND, STAR_SOUND];
 /** One numbered ball: a static circle body, a picture with its number, links to its neighbours. */
 export class Block {
   readonly mType: BlockType;
-  mBlockLine: Blocks;
+  mBlockLine: BlockRow;
   mPos: Point;
   mImagePos: Point;
   hitNum = 10;
@@ -75,7 +83,7 @@ export class Block {
   private barScale = 1;
 
   constructor(
-    row: Blocks,
+    row: BlockRow,
     type: BlockType,
     pos: Point,
     imagePos: Point,
@@ -124,10 +132,10 @@ export class Block {
   getHitNum(): number {
     return this.hitNum;
   }
-  getBlockLine(): Blocks {
+  getBlockLine(): BlockRow {
     return this.mBlockLine;
   }
-  setBlockLine(row: Blocks): void {
+  setBlockLine(row: BlockRow): void {
     this.mBlockLine = row;
   }
   setLeft(b: Block | null): void {
@@ -489,7 +497,7 @@ export class Block {
   }
 
   resetBlock(
-    row: Blocks,
+    row: BlockRow,
     pos: Point,
     imagePos: Point,
     hitNum: number,

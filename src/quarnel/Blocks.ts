@@ -1,7 +1,7 @@
 import type { CircleOptions } from '../platform/physics';
 import { draw } from '../platform/services';
 import { timer } from '../platform/timer';
-import { Block, type Point } from './Block';
+import { Block, type BlockRow, type Point } from './Block';
 import { BlockType } from './enums';
 import type { PlayField } from './PlayField';
 
@@ -17,7 +17,7 @@ export const BLOCK_PROPERTIES: CircleOptions = {
 };
 
 /** One row of blocks, placed across the stage, moved every frame by the rows system. */
-export class Blocks {
+export class Blocks implements BlockRow {
   readonly mBlockNum: number;
   readonly mGame: PlayField<Block, Blocks>;
   readonly mSpeed: number;

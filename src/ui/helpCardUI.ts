@@ -1,7 +1,6 @@
 import type { Sprite, Text } from 'pixi.js';
 import { box, label, named, picture, View } from '../platform/display';
 import { stage } from '../platform/stage';
-import { PERKS } from '../quarnel/perks';
 import { INK } from './layout';
 
 const CARD_W = 690;
@@ -11,10 +10,17 @@ const PIC_COL = 236;
 const TEXT_X = PIC_COL + 20;
 const TEXT_W = CARD_W - TEXT_X - 36;
 
+/** One perk's row on the card: its badge and what it does. */
+export interface HelpRow {
+  picture: string;
+  help: string;
+}
+
 /**
  * The how-to-play card: a dimmed stage with one card on it, nine rows of picture and words: how to
  * play, how a run is lost, what a star and each perk do, and what the points buy for good. It is
  * scaled down, never up, to fit a short stage; the dim covers the whole stage and takes every tap.
+ * The perk rows come from the screen that shows the card, one for each perk kind that has words.
  */
 export class helpCardUI extends View {
   readonly card: View;
@@ -23,7 +29,7 @@ export class helpCardUI extends View {
   /** The words of each row, top to bottom. */
   readonly rowTexts: Text[] = [];
 
-  constructor() {
+  constructor(perkRows: readonly HelpRow[]) {
     super();
     const W = stage.stageWidth;
     const H = stage.stageHeight;
@@ -54,9 +60,7 @@ export class helpCardUI extends View {
       [one('comp/help_chain.png', 0.8), 'Linked balls break together, one after another.'],
       [ballOnCannon(), 'A ball that reaches the cannon ends the run.'],
       [one('comp/block_5_0.png', 0.66), 'Break a star ball to clear the whole field.'],
-      ...Object.values(PERKS).flatMap(
-        (e): Array<[View, string]> => (e.help ? [[one(e.picture, 0.85), e.help]] : []),
-      ),
+      ...perkRows.map((r): [View, string] => [one(r.picture, 0.85), r.help]),
       [upgrades(), 'Your score is banked as points. SPEED and POWER bought with them stay for good.'],
     ];
     rows.forEach(([art, words], i) => {

@@ -1,7 +1,7 @@
 import type { Sprite, Text } from 'pixi.js';
 import { Button, label, named, picture, View } from '../platform/display';
 import { stage } from '../platform/stage';
-import { helpCardUI } from './helpCardUI';
+import { type HelpRow, helpCardUI } from './helpCardUI';
 import { INK, roominess, safeTop } from './layout';
 
 /** Each of the data panel's two columns keeps this width for its texts. */
@@ -49,7 +49,8 @@ export class menuUI extends View {
   /** The how-to-play card over everything, hidden until the help button opens it. */
   readonly helpCard: helpCardUI;
 
-  constructor() {
+  /** `perkRows` are the help card's perk rows. */
+  constructor(perkRows: readonly HelpRow[]) {
     super();
     const W = 750;
     const H = stage.stageHeight;
@@ -193,7 +194,7 @@ export class menuUI extends View {
     );
     this.addChild(this.removeAdsBtn);
 
-    this.helpCard = named(new helpCardUI(), 'helpCard');
+    this.helpCard = named(new helpCardUI(perkRows), 'helpCard');
     this.helpCard.visible = false;
     this.addChild(this.helpCard);
   }

@@ -116,6 +116,11 @@ export class LocalStorageUtil {
     } catch {
       // see SafeStore
     }
+    LocalStorageUtil.reloadSwitches();
+  }
+
+  /** The store changed behind the switches' back (a clear, another tab): each reads its key again. */
+  static reloadSwitches(): void {
     SoundSwitch.reload();
     VibrationSwitch.reload();
   }

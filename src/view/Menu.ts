@@ -6,6 +6,8 @@ import type { Sprite, Text } from '../platform/display';
 import { on } from '../platform/pointer';
 import { services } from '../platform/services';
 import { Ease, tweens } from '../platform/tween';
+import { PERKS } from '../quarnel/perks';
+import type { HelpRow } from '../ui/helpCardUI';
 import { DRAWER_CLOSED_X, DRAWER_OPEN_X, menuUI } from '../ui/menuUI';
 import { FormatUtil } from '../util/FormatUtil';
 import { LocalStorageUtil } from '../util/LocalStorageUtil';
@@ -25,13 +27,18 @@ const SOUND_OFF_PIC = 'comp/icon_sound_off.png';
 const VIBRATION_ON_PIC = 'comp/icon_vibration.png';
 const VIBRATION_OFF_PIC = 'comp/icon_vibration_off.png';
 
+/** The help card's perk rows: every kind of the perk table that has words, in the table's order. */
+export function perkHelpRows(): HelpRow[] {
+  return Object.values(PERKS).flatMap((e) => (e.help ? [{ picture: e.picture, help: e.help }] : []));
+}
+
 /** The first screen and the bottom of the scene stack for the program's life. */
 export class Menu extends menuUI implements IUIFit {
   mIsSetDrawerOpen = false;
   mIsSetDrawerAniming = false;
 
   constructor() {
-    super();
+    super(perkHelpRows());
     this.mIsSetDrawerOpen = false;
     this.mIsSetDrawerAniming = false;
 
