@@ -106,7 +106,7 @@ export function installBenchHook(app: Application): void {
       r.logicFrames = steps - steps0;
       r.dropped = loop.dropped - dropped0;
       r.longTasks = longTasks.slice();
-      r.balls = field?.g.liveBlockCount() ?? 0;
+      r.balls = field?.g.mContents.liveBlockCount() ?? 0;
       r.inFlight = field?.inFlight() ?? 0;
       r.hits = (field?.g.mScore ?? 0) - score0;
       r.density = app.renderer.resolution;

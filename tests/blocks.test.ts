@@ -21,7 +21,7 @@ async function emptyField(): Promise<{ h: Booted; g: Game }> {
   const g = h.SceneManager.getInstance().pushScene('game') as Game;
   g.startGame();
   g.clearAllBlocks(false);
-  expect(g.liveBlockCount()).toBe(0);
+  expect(g.mContents.liveBlockCount()).toBe(0);
   return { h, g };
 }
 
@@ -29,7 +29,7 @@ async function emptyField(): Promise<{ h: Booted; g: Game }> {
 async function freshGame(): Promise<{ h: Booted; g: Game }> {
   const h = await boot();
   const g = h.SceneManager.getInstance().pushScene('game') as Game;
-  expect(g.getBlocks().size).toBe(0);
+  expect(g.mContents.pool.size).toBe(0);
   return { h, g };
 }
 
@@ -52,7 +52,7 @@ describe('placing a row', () => {
       expect([b.left, b.right, b.highLightImage, b.linkImage]).toEqual([null, null, null, null]);
     }
     expect(bs.map((b) => b.getHitNum())).toEqual([5, 6, 7]);
-    expect(g.findBlockById(bs[1].getId())).toBe(bs[1]);
+    expect(g.mContents.findBlockById(bs[1].getId())).toBe(bs[1]);
   });
 
   it.each([6, 7, 8, 9])(
@@ -144,7 +144,7 @@ describe('a hit', () => {
     expect(small.mDestroyAni.parent).toBe(g.gamePanel);
     expect(small.mImage.parent).toBeNull();
     expect(g.getEngine().contains(small.mBlock)).toBe(false);
-    expect(g.findBlockById(small.getId())).toBeNull();
+    expect(g.mContents.findBlockById(small.getId())).toBeNull();
     small.getHit(10);
     expect(g.mScore).toBe(47);
     h.frames(120);
@@ -306,7 +306,7 @@ describe('star and leaving the field', () => {
     star.getHit(5);
     const all = [...low, ...high, ...higher];
     expect(all.every((b) => b.getIsDead())).toBe(true);
-    expect(g.liveBlockCount()).toBe(0);
+    expect(g.mContents.liveBlockCount()).toBe(0);
     expect(g.mScore).toBe(9 + 7 + 11 + 28 + 100);
     expect(g.mLastGameStarNum).toBe(1);
     expect(h.sound.count(STAR)).toBe(1);
@@ -393,7 +393,7 @@ describe('the block pool', () => {
     const [from7] = blocksOf(one(7));
     from6.destroy();
     from7.destroy();
-    const pool = g.getBlocks().get(C);
+    const pool = g.mContents.pool.get(C);
     expect(pool).toEqual([live, from6, from7]);
     const oldBody = from6.mBlock;
     const oldId = from6.getId();
@@ -404,8 +404,8 @@ describe('the block pool', () => {
     expect(reused.mBlock).not.toBe(oldBody);
     expect(reused.getId()).not.toBe(oldId);
     expect(reused.mBlock.circleRadius).toBeCloseTo(750 / 7 / 2, 9);
-    expect(g.findBlockById(reused.getId())).toBe(reused);
-    expect(g.findBlockById(oldId)).toBeNull();
+    expect(g.mContents.findBlockById(reused.getId())).toBe(reused);
+    expect(g.mContents.findBlockById(oldId)).toBeNull();
     expect(from7.getIsDead()).toBe(true);
 
     const body7 = from7.mBlock;
@@ -415,7 +415,7 @@ describe('the block pool', () => {
     expect([again.mBlock, again.getId()]).toEqual([body7, id7]);
     expect(g.getEngine().contains(body7)).toBe(true);
     expect(body7.position).toEqual({ x: (750 / 7) * 1.5, y: -300 });
-    expect(g.findBlockById(id7)).toBe(again);
+    expect(g.mContents.findBlockById(id7)).toBe(again);
     expect(pool).toHaveLength(3);
   });
 
@@ -431,7 +431,7 @@ describe('the block pool', () => {
     const fresh = blocksOf(new h.Blocks(8, g, 0.16, -100, false, [C, E, E, E, E, E, E, E], [easy - 1]));
     const b = fresh[0];
     expect(b).toBe(old[0]);
-    expect(g.getBlocks().get(C)).toHaveLength(6);
+    expect(g.mContents.pool.get(C)).toHaveLength(6);
     expect([b.getHitNum(), b.mText.text, b.mDifficulty, b.left, b.right]).toEqual([
       easy - 1,
       String(easy - 1),

@@ -111,7 +111,7 @@ describe('sparks and shake', () => {
       return {
         score: g.mScore,
         time: g.marker.gameTime,
-        live: g.liveBlockCount(),
+        live: g.mContents.liveBlockCount(),
         next: h.services.random.next(),
         sparks,
       };

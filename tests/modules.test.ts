@@ -35,7 +35,7 @@ function recordModules(h: Booted, g: Game, check?: (m: Made) => void): Made[] {
   const made: Made[] = [];
   const make = g.marker.createNetBlocks.bind(g.marker);
   vi.spyOn(g.marker, 'createNetBlocks').mockImplementation((N, speed, rows, opening, tight) => {
-    const before = g.mLines.length;
+    const before = g.mContents.lines.length;
     const idle = g.marker.idleTime;
     const bounds = [...g.getHitNums()] as [number, number, number];
     make(N, speed, rows, opening, tight);
@@ -53,7 +53,7 @@ function recordModules(h: Booted, g: Game, check?: (m: Made) => void): Made[] {
       cannonCol: Math.floor((g.player.x / W) * N),
       marker: g.topLineImg.y,
       frame: h.timer.currFrame,
-      lines: g.mLines.slice(before),
+      lines: g.mContents.lines.slice(before),
     });
     check?.(made[made.length - 1]);
   });
@@ -350,7 +350,7 @@ describe('columns, seeds', () => {
       }
     }
     // Rows already on the field keep their six columns.
-    expect(g.mLines.some((r) => r.getBlockNum() === 6)).toBe(true);
+    expect(g.mContents.lines.some((r) => r.getBlockNum() === 6)).toBe(true);
   });
 
   it('plays one run for one seed and another for another', async () => {

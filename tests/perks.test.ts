@@ -60,8 +60,8 @@ function spyPerks(h: Booted, g: Game) {
     make(N, speed, rows, opening, tight);
     modules.push({ tight, frame: h.timer.currFrame, N });
   });
-  const add = g.addPerk.bind(g);
-  vi.spyOn(g, 'addPerk').mockImplementation((perk) => {
+  const add = g.mContents.addPerk.bind(g.mContents);
+  vi.spyOn(g.mContents, 'addPerk').mockImplementation((perk) => {
     // `modules` is then the index of the module this perk comes with.
     perks.push({ perk, frame: h.timer.currFrame, modules: modules.length, speed: g.difficulty.mBlockSpeed });
     add(perk);
@@ -207,7 +207,7 @@ describe('pickups', () => {
       expect(frames).toBeLessThan(120);
       expect(g.mLastGamePerkNum).toBe(1);
       expect(g.getEngine().contains(perk.mBlock)).toBe(false);
-      expect(g.mPerks).not.toContain(perk);
+      expect(g.mContents.perks).not.toContain(perk);
       h.frames(1);
       expect(layer.children).toHaveLength(0);
       on(g, h);
@@ -231,7 +231,7 @@ describe('pickups', () => {
     until(h, () => perk.mBlock.position.y > g.player.y + 100, 200);
     dragTo(h, g, Math.min(690, Math.max(60, px)));
     h.frames(60);
-    expect(g.mPerks).not.toContain(perk);
+    expect(g.mContents.perks).not.toContain(perk);
     expect(g.mLastGamePerkNum).toBe(0);
     expect(g.mPlayer!.isShield()).toBe(false);
     expect(g.isGaming).toBe(true);
@@ -332,7 +332,8 @@ describe('buffs', () => {
     expect(g.mScore).toBe(score + lowHit);
     expect(g.mLastGamePerkNum).toBe(1);
 
-    const balls = () => g.mLines.flatMap((r) => r.mBlocks.filter((b) => b && !b.getIsDead()).map((b) => b!));
+    const balls = () =>
+      g.mContents.lines.flatMap((r) => r.mBlocks.filter((b) => b && !b.getIsDead()).map((b) => b!));
     const frozen = balls();
     expect(frozen).toContain(high);
     expect(frozen.every((b) => b.frozenImage?.parent === b.mImage)).toBe(true);

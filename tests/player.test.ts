@@ -150,7 +150,7 @@ describe('volleys', () => {
     const keepSkyOpen = (n: number) => {
       for (let i = 0; i < n; i++) {
         h.frames(1);
-        if (g.liveBlockCount() > 0) g.clearAllBlocks(false);
+        if (g.mContents.liveBlockCount() > 0) g.clearAllBlocks(false);
       }
     };
     keepSkyOpen(300);

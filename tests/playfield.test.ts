@@ -206,8 +206,8 @@ describe('a long session', () => {
       score: g.mScore - score0,
       stars: g.mLastGameStarNum - stars0,
       sounds: s1.map((v, i) => v - s0[i]),
-      live: g.liveBlockCount(),
-      lines: g.mLines.length,
+      live: g.mContents.liveBlockCount(),
+      lines: g.mContents.lines.length,
       timers: h.timer.size,
     };
   }
@@ -229,13 +229,13 @@ describe('a long session', () => {
         made++;
       }
       h.frames(1);
-      maxLines = Math.max(maxLines, g.mLines.length);
+      maxLines = Math.max(maxLines, g.mContents.lines.length);
     }
     h.ms(1000); // break animations and chain steps of the last rows run out
     untilModule(h, g);
     g.clearAllBlocks(false);
     const timersBefore = h.timer.size;
-    const pool = (g.getBlocks().get(C) ?? []).length;
+    const pool = (g.mContents.pool.get(C) ?? []).length;
     return { h, g, made, maxLines, timersBefore, pool, outcome: scenario(h, g) };
   }
 

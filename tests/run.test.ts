@@ -155,7 +155,9 @@ describe('game over', () => {
     expect(h.logs.filter((l) => l[0] === 'Oooo, GameOver!!!!!')).toHaveLength(1);
     const x = g.player.x;
     const marker = g.topLineImg.y;
-    const ys = g.mLines.flatMap((r) => r.mBlocks.filter((b) => b && !b.getIsDead()).map((b) => b!.mImage.y));
+    const ys = g.mContents.lines.flatMap((r) =>
+      r.mBlocks.filter((b) => b && !b.getIsDead()).map((b) => b!.mImage.y),
+    );
     h.press(300, 1200);
     h.move(400, 1200);
     h.release(400, 1200);
@@ -163,7 +165,7 @@ describe('game over', () => {
     expect(g.player.x).toBe(x);
     expect(g.topLineImg.y).toBe(marker);
     expect(
-      g.mLines.flatMap((r) => r.mBlocks.filter((b) => b && !b.getIsDead()).map((b) => b!.mImage.y)),
+      g.mContents.lines.flatMap((r) => r.mBlocks.filter((b) => b && !b.getIsDead()).map((b) => b!.mImage.y)),
     ).toEqual(ys);
     expect(p.mProjectiles.every((q) => q.getIsOutSide())).toBe(true);
     expect(g.adContinuePanel.visible).toBe(false);
@@ -194,7 +196,7 @@ describe('game over', () => {
     h.tap('skinAdBtn');
     expect(h.scenes()).toEqual(['menu', 'upgrade']);
     expect(g.gamePanel.visible).toBe(false);
-    expect(g.liveBlockCount()).toBe(0);
+    expect(g.mContents.liveBlockCount()).toBe(0);
     expect(g.isGaming).toBe(false);
   });
 
@@ -319,7 +321,7 @@ describe('leaving a run with "SKIP"', () => {
     expect(host!.calls.length - from).toBe(7);
     expect(h.scenes()).toEqual(['menu', 'upgrade']);
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect(g.liveBlockCount()).toBe(0);
+    expect(g.mContents.liveBlockCount()).toBe(0);
     // The score text keeps the last score until the next run starts.
     h.frames(60);
     expect(g.score.text).toBe(String(score));

@@ -40,7 +40,7 @@ describe('the frame of play as ordered systems', () => {
       'projectiles',
     ]);
     const log: string[] = [];
-    const row = g.mLines[0];
+    const row = g.mContents.lines[0];
     const moveBlocks = row.moveBlocks.bind(row);
     row.moveBlocks = () => {
       log.push('rows');

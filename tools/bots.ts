@@ -102,7 +102,7 @@ export class Bot extends FingerBot {
     const balls = this.balls;
     balls.length = 0;
     const frozen = g.getIsFrozened();
-    for (const row of g.mLines) {
+    for (const row of g.mContents.lines) {
       const r = g.getGameWidth() / row.getBlockNum() / 2;
       for (const b of row.mBlocks) {
         if (!b || b.getIsDead()) continue;
@@ -169,7 +169,7 @@ export class Bot extends FingerBot {
       const needed = queued / perFrame;
       cost += needed > frames * 0.8 ? 1e5 * (needed / (frames + 1)) : needed / (frames + 1);
     }
-    for (const perk of g.mPerks) {
+    for (const perk of g.mContents.perks) {
       const py = perk.mBlock.position.y;
       if (py > cy || py < -100) continue;
       if (Math.abs(perk.mBlock.position.x - x) < R + 30) cost -= 5 + 200 / (cy - py + 10);
@@ -186,7 +186,7 @@ export class LowestBot extends FingerBot {
     const cy = g.player.y;
     let lowest = Number.NEGATIVE_INFINITY;
     let target = g.player.x;
-    for (const row of g.mLines) {
+    for (const row of g.mContents.lines) {
       for (const b of row.mBlocks) {
         if (!b || b.getIsDead()) continue;
         const y = b.mImage.y;

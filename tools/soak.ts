@@ -81,15 +81,15 @@ async function main(): Promise<void> {
 
   const figures = (): Figures => {
     let pool = 0;
-    for (const list of game.mBlocks.values()) pool += list.length;
+    for (const list of game.mContents.pool.values()) pool += list.length;
     return {
       heap: heapMB(),
       timers: timer.size,
       tweens: tweens.size,
       stage: nodes(stage),
       realTimers: (services.wall as ManualClock).size,
-      rows: game.mLines.length,
-      perks: game.mPerks.length,
+      rows: game.mContents.lines.length,
+      perks: game.mContents.perks.length,
       blockPool: pool,
       projectiles: game.mPlayer?.mProjectiles.length ?? 0,
       bodies: game.getEngine().bodies.length,

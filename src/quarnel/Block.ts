@@ -186,7 +186,7 @@ export class Block {
     if (this.mBlock) engine.retire(this.mBlock, this.mProperties);
     this.mBlock = engine.circle(this.mPos.x, this.mPos.y, radius, this.mProperties);
     this.mId = this.mBlock.id;
-    this.game.registerBlock(this);
+    this.game.mContents.registerBlock(this);
   }
 
   private makeText(N: number): void {
@@ -327,7 +327,7 @@ export class Block {
     this.isDead = true;
     const game = this.game;
     game.getEngine().remove(this.mBlock);
-    game.unregisterBlock(this);
+    game.mContents.unregisterBlock(this);
     this.mImage.parent?.removeChild(this.mImage);
     game.numberLayer.detach(this.mText);
     // A pulse cut short would otherwise leave the picture swollen when the block is reused.
@@ -534,7 +534,7 @@ export class Block {
     const engine = game.getEngine();
     if (reuseBody) {
       engine.place(this.mBlock, pos.x, pos.y);
-      game.registerBlock(this);
+      game.mContents.registerBlock(this);
     } else {
       this.makeBody(W / N / 2);
     }

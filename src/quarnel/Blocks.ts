@@ -48,9 +48,9 @@ export class Blocks implements BlockRow {
     this.hasLink = hasLink;
     this.mTypeOrder = typeOrder;
     this.mHitNumList = hitNumList ?? null;
-    game.addLine(this);
+    game.mContents.addLine(this);
     this.initBlocks();
-    if (this.present === 0) game.dropLine(this);
+    if (this.present === 0) game.mContents.dropLine(this);
   }
 
   getGame(): PlayField<Block, Blocks> {
@@ -66,7 +66,7 @@ export class Blocks implements BlockRow {
     const W = game.getGameWidth();
     const N = this.mBlockNum;
     const [easy, medium] = game.getHitNums();
-    const pool = game.getBlocks();
+    const pool = game.mContents.pool;
     // Where the search for a dead ball of each kind goes on: the balls before it were alive and
     // stay so while the row is made, so this finds the first dead one, as a search from the start.
     let circleFrom = 0;
@@ -144,7 +144,7 @@ export class Blocks implements BlockRow {
         this.present--;
       }
     }
-    if (this.present === 0) this.mGame.dropLine(this);
+    if (this.present === 0) this.mGame.mContents.dropLine(this);
   }
 
   moveBlocks(): void {

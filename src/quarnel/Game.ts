@@ -24,7 +24,6 @@ import { FieldContents } from './contents';
 import { Difficulty } from './difficulty';
 import { CannonDrag } from './drag';
 import { FieldEffects } from './effects';
-import type { BlockType } from './enums';
 import { PerkType } from './enums';
 import { ModuleMarker } from './marker';
 import { ModuleGenerator } from './modules';
@@ -49,7 +48,7 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   mPlayer: Player | null = null;
   readonly engine: PhysicsWorld;
   /** Rows, perks, the block pool and the lookups by body id. */
-  readonly mContents = new FieldContents();
+  readonly mContents = new FieldContents<Block, Blocks, Perk>();
   mScore = 0;
   isGaming = true;
   mIgnoreCollision = false;
@@ -107,7 +106,7 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
       {
         name: 'rows',
         update: () => this.mContents.moveRows(timer.currFrame),
-        end: () => this.clearAllBlocksTimer(),
+        end: () => this.mContents.clearAllBlocksTimer(),
       },
       this.marker,
       // Perks go on falling after game over, until the field is cleared.
@@ -175,7 +174,7 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   takeOver(old: Container): void {
     if (!(old instanceof Game)) return;
     this.mLastGameProgress = old.mLastGameProgress;
-    old.clearAllPerks();
+    old.mContents.clearAllPerks();
   }
 
   initWorld(): void {
@@ -190,9 +189,6 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
 
   getEngine(): PhysicsWorld {
     return this.engine;
-  }
-  getBlocks(): Map<BlockType, Block[]> {
-    return this.mContents.pool;
   }
   getGameWidth(): number {
     return this.mGameWidth;
@@ -216,57 +212,9 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     return this.isFrozened;
   }
 
-  // --- rows, blocks and perks: kept by mContents
-
-  get mLines(): Blocks[] {
-    return this.mContents.lines;
-  }
-  get mPerks(): Perk[] {
-    return this.mContents.perks;
-  }
-  get mBlocks(): Map<BlockType, Block[]> {
-    return this.mContents.pool;
-  }
-  addLine(row: Blocks): void {
-    this.mContents.addLine(row);
-  }
-  dropLine(row: Blocks): void {
-    this.mContents.dropLine(row);
-  }
-  addPerk(perk: Perk): void {
-    this.mContents.addPerk(perk);
-  }
-  dropPerk(perk: Perk): void {
-    this.mContents.dropPerk(perk);
-  }
-  registerBlock(block: Block): void {
-    this.mContents.registerBlock(block);
-  }
-  unregisterBlock(block: Block): void {
-    this.mContents.unregisterBlock(block);
-  }
-  findBlockById(id: number): Block | null {
-    return this.mContents.findBlockById(id);
-  }
-  findPerkById(id: number): Perk | null {
-    return this.mContents.findPerkById(id);
-  }
-  /** Live blocks on the field (for tools and tests). */
-  liveBlockCount(): number {
-    return this.mContents.liveBlockCount();
-  }
   clearAllBlocks(byStar: boolean): void {
     if (byStar) this.mEffects.shake();
     this.mContents.clearAllBlocks(byStar);
-  }
-  clearAllPerks(): void {
-    this.mContents.clearAllPerks();
-  }
-  clearAllBlocksTimer(): void {
-    this.mContents.clearAllBlocksTimer();
-  }
-  clearLowBlocks(): void {
-    this.mContents.clearLowBlocks();
   }
 
   addDestroyStarNum(): void {
@@ -456,6 +404,6 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     // The panel is gone by now: if clearing failed here the player must still get off the field.
     guarded(() => this.clearAllBlocks(false));
     guarded(() => this.mEffects.clear());
-    guarded(() => this.clearAllPerks());
+    guarded(() => this.mContents.clearAllPerks());
   }
 }

@@ -4,6 +4,7 @@ import type { Body, CircleOptions } from '../platform/physics';
 import { draw } from '../platform/services';
 import { timer } from '../platform/timer';
 import { SOUND, SoundSwitch } from '../util/SoundSwitch';
+import type { FieldBlock, FieldRow } from './contents';
 import type { PerkType } from './enums';
 import type { PlayField } from './PlayField';
 import { PERKS } from './perks';
@@ -15,7 +16,7 @@ export class Perk {
   static readonly PERK_SPEED = PERK_SPEED;
   readonly mType: PerkType;
   readonly mSpeed: number;
-  readonly mGame: PlayField<unknown, unknown, Perk>;
+  readonly mGame: PlayField<FieldBlock, FieldRow, Perk>;
   readonly mUrl: string;
   readonly mBlockNum: number;
   readonly mBlock: Body;
@@ -27,7 +28,7 @@ export class Perk {
   constructor(
     type: PerkType,
     speed: number,
-    game: PlayField<unknown, unknown, Perk>,
+    game: PlayField<FieldBlock, FieldRow, Perk>,
     moveDelay: number,
     N: number,
   ) {
@@ -54,7 +55,7 @@ export class Perk {
     this.mBlock = world.circle(x, y, game.tuning.perks.radius, options);
     this.mId = this.mBlock.id;
     // Registered once the body exists: the game finds perks by their body id.
-    game.addPerk(this);
+    game.mContents.addPerk(this);
     world.add(this.mBlock);
     timer.frameOnce(moveDelay, this, this.doMoveBlock);
   }
@@ -94,6 +95,6 @@ export class Perk {
     timer.clearAll(this);
     this.movingSince = -1;
     this.destroy();
-    this.mGame.dropPerk(this);
+    this.mGame.mContents.dropPerk(this);
   }
 }

@@ -1,18 +1,22 @@
 import type { Tuning } from '../conf/tuning';
 import type { RenderLayer, View } from '../platform/display';
 import type { PhysicsWorld } from '../platform/physics';
-import type { BlockType, PerkType } from './enums';
+import type { FieldBlock, FieldContents, FieldPerk, FieldRow } from './contents';
+import type { PerkType } from './enums';
 
 /**
  * What the parts of the play field need of the session: blocks, rows, perks, the cannon and its
  * projectiles, and the sub-systems (module generation, perk effects, collision rules). `Game`
  * implements it; none of them sees `Game` itself.
  *
- * The session keeps blocks, rows and perks; their types come in as parameters (B a block, R a
- * row, P a perk) so this file imports none of them, and the only import loops left on the field
- * are the parent links: a block and its row, a projectile and its cannon.
+ * The session keeps blocks, rows and perks in `mContents`; their types come in as parameters (B a
+ * block, R a row, P a perk) so this file imports none of them.
  */
-export interface PlayField<B = unknown, R = unknown, P = unknown> {
+export interface PlayField<
+  B extends FieldBlock = FieldBlock,
+  R extends FieldRow = FieldRow,
+  P extends FieldPerk = FieldPerk,
+> {
   /** Ball pictures, break animations and projectiles. */
   readonly gamePanel: View;
   /** Link bars, drawn beneath the balls. */
@@ -41,8 +45,8 @@ export interface PlayField<B = unknown, R = unknown, P = unknown> {
   mSpeedBuff: number;
   /** Pace of the run clock per module, 100 normally. */
   mBlockGenerateSpeed: number;
-  /** The rows with live blocks, in order of making. */
-  readonly mLines: readonly R[];
+  /** Rows, perks, the block pool and the lookups by body id. */
+  readonly mContents: FieldContents<B, R, P>;
   /** The colour-stage bounds [mEasyNum, mMediumNum, mHardNum]. */
   getHitNums(): [number, number, number];
 
@@ -50,23 +54,8 @@ export interface PlayField<B = unknown, R = unknown, P = unknown> {
   /** A ball broke at (x, y): looks only, nothing of the run depends on it. */
   blockBroken(x: number, y: number, colourStage: number | null): void;
   addDestroyStarNum(): void;
+  /** Every ball leaves play (a star: with a shake). */
   clearAllBlocks(byStar: boolean): void;
-  clearLowBlocks(): void;
-
-  /** Every block ever made, by type, alive or dead: rows take dead ones from here for reuse. */
-  getBlocks(): Map<BlockType, B[]>;
-  /** A block whose body is in the world, so a contact finds it by body id. */
-  registerBlock(block: B): void;
-  unregisterBlock(block: B): void;
-  addLine(row: R): void;
-  /** A row whose blocks have all left play. */
-  dropLine(row: R): void;
-  /** The live block of a body id, or none. */
-  findBlockById(id: number): B | null;
-  findPerkById(id: number): P | null;
-  addPerk(perk: P): void;
-  /** A perk taken, or fallen below the stage. */
-  dropPerk(perk: P): void;
 
   /** True while a run is live: from its start (or continue) to the cannon's death. */
   readonly isGaming: boolean;

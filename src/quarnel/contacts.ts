@@ -20,13 +20,13 @@ export function onContacts(
     const la = a.label;
     const lb = b.label;
     if ((la === 'p' && lb === 'b') || (la === 'b' && lb === 'p')) {
-      field.findBlockById(la === 'b' ? a.id : b.id)?.getHit(player.getFirePower());
+      field.mContents.findBlockById(la === 'b' ? a.id : b.id)?.getHit(player.getFirePower());
     } else if ((la === 'c' && lb === 'b') || (la === 'b' && lb === 'c')) {
       blockAtCannon(field, player, la === 'b' ? a.id : b.id);
     } else if ((la === 'c' && lb === 'pe') || (la === 'pe' && lb === 'c')) {
       // Pickups count only while the run is live: nothing scores after death.
       if (!field.isGaming) continue;
-      field.findPerkById(la === 'pe' ? a.id : b.id)?.applyBuff();
+      field.mContents.findPerkById(la === 'pe' ? a.id : b.id)?.applyBuff();
     }
   }
 }
@@ -38,7 +38,7 @@ function blockAtCannon(field: PlayField<Block, Blocks, Perk>, player: Player, id
     field.gameOver();
     return;
   }
-  const block = field.findBlockById(id);
+  const block = field.mContents.findBlockById(id);
   if (block) block.getHit(block.getHitNum());
   player.destroyShield();
 }

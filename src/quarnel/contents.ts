@@ -1,27 +1,55 @@
-import type { Block } from './Block';
-import type { Blocks } from './Blocks';
 import type { BlockType } from './enums';
-import type { Perk } from './Perk';
+
+/** A row or perk: the frame it began to move on, or -1 while it stands. */
+interface Moving {
+  readonly movingSince: number;
+}
+
+/** What the contents ask of a ball (`Block`). */
+export interface FieldBlock {
+  getId(): number;
+  getIsDead(): boolean;
+}
+
+/** What the contents ask of a row (`Blocks`). */
+export interface FieldRow extends Moving {
+  moveBlocks(): void;
+  clearTimer(): void;
+  clearAllBlock(byStar: boolean): void;
+  clearLowBlock(): void;
+}
+
+/** What the contents ask of a perk (`Perk`). */
+export interface FieldPerk extends Moving {
+  getId(): number;
+  movePerk(): void;
+  retire(): void;
+}
 
 /**
  * What is on the field: the rows with live blocks, the perks still falling, the pool of every
  * block ever made, and the lookups by body id that let a contact find its block or perk at once,
- * however long the session has run.
+ * however long the session has run. Its items come in as parameters (B a ball, R a row, P a
+ * perk), so it imports none of them.
  */
-export class FieldContents {
+export class FieldContents<
+  B extends FieldBlock = FieldBlock,
+  R extends FieldRow = FieldRow,
+  P extends FieldPerk = FieldPerk,
+> {
   /** Rows with at least one live block, in order of making; emptied rows are dropped. */
-  readonly lines: Blocks[] = [];
+  readonly lines: R[] = [];
   /** Perks still falling, in order of making; taken perks and perks below the stage are dropped. */
-  readonly perks: Perk[] = [];
+  readonly perks: P[] = [];
   /** Every block ever made, by type, alive or dead. */
-  readonly pool = new Map<BlockType, Block[]>();
+  readonly pool = new Map<BlockType, B[]>();
   /** Live blocks by body id. */
-  private readonly blockById = new Map<number, Block>();
-  private readonly perkById = new Map<number, Perk>();
+  private readonly blockById = new Map<number, B>();
+  private readonly perkById = new Map<number, P>();
 
   /** The rows and perks as they stood when this frame's moves began: one that leaves on the way leaves its list. */
-  private readonly rowsNow: Array<Blocks | null> = [];
-  private readonly perksNow: Array<Perk | null> = [];
+  private readonly rowsNow: Array<R | null> = [];
+  private readonly perksNow: Array<P | null> = [];
 
   /** Moves every moving row that began to move before frame `now`, in order of making. */
   moveRows(now: number): void {
@@ -33,42 +61,42 @@ export class FieldContents {
     moveEach(this.perks, this.perksNow, now, movePerk);
   }
 
-  addLine(row: Blocks): void {
+  addLine(row: R): void {
     this.lines.push(row);
   }
 
   /** A row whose blocks have all left play: nothing can reach it any more. */
-  dropLine(row: Blocks): void {
+  dropLine(row: R): void {
     row.clearTimer();
     const i = this.lines.indexOf(row);
     if (i >= 0) this.lines.splice(i, 1);
   }
 
-  addPerk(perk: Perk): void {
+  addPerk(perk: P): void {
     this.perks.push(perk);
     this.perkById.set(perk.getId(), perk);
   }
 
-  dropPerk(perk: Perk): void {
+  dropPerk(perk: P): void {
     const i = this.perks.indexOf(perk);
     if (i >= 0) this.perks.splice(i, 1);
     if (this.perkById.get(perk.getId()) === perk) this.perkById.delete(perk.getId());
   }
 
-  registerBlock(block: Block): void {
+  registerBlock(block: B): void {
     this.blockById.set(block.getId(), block);
   }
 
-  unregisterBlock(block: Block): void {
+  unregisterBlock(block: B): void {
     if (this.blockById.get(block.getId()) === block) this.blockById.delete(block.getId());
   }
 
-  findBlockById(id: number): Block | null {
+  findBlockById(id: number): B | null {
     const b = this.blockById.get(id);
     return b && !b.getIsDead() ? b : null;
   }
 
-  findPerkById(id: number): Perk | null {
+  findPerkById(id: number): P | null {
     return this.perkById.get(id) ?? null;
   }
 
@@ -95,13 +123,8 @@ export class FieldContents {
   }
 }
 
-/** A row or perk: the frame it began to move on, or -1 while it stands. */
-interface Moving {
-  readonly movingSince: number;
-}
-
-const moveRow = (row: Blocks) => row.moveBlocks();
-const movePerk = (perk: Perk) => perk.movePerk();
+const moveRow = (row: FieldRow) => row.moveBlocks();
+const movePerk = (perk: FieldPerk) => perk.movePerk();
 
 /**
  * Moves the items of `from` that began to move before frame `now`, as the list stood at the

@@ -1,11 +1,12 @@
 import { timer } from '../platform/timer';
 import type { Blocks } from './Blocks';
+import type { FieldBlock } from './contents';
 import { PerkType } from './enums';
 import type { Player } from './Player';
 import type { PlayField } from './PlayField';
 
 /** The field as the buffs see it: rows of blocks. */
-type Field = PlayField<unknown, Blocks>;
+type Field = PlayField<FieldBlock, Blocks>;
 
 /** What one kind of perk is and does: its entry in `PERKS`. */
 export interface PerkEffect {
@@ -119,15 +120,15 @@ export function perkKindFor(draw: number): PerkType {
 function freeze(field: Field, player: Player | null): void {
   field.isFrozened = true;
   player?.setBlockDebuff(field.tuning.perks.freezeDamage);
-  field.clearLowBlocks();
-  for (const row of field.mLines) row.freezeBlocks();
+  field.mContents.clearLowBlocks();
+  for (const row of field.mContents.lines) row.freezeBlocks();
 }
 
 function unfreeze(field: Field, player: Player | null): void {
   field.perkBgShake(false);
   player?.setBlockDebuff(1);
   field.isFrozened = false;
-  for (const row of field.mLines) row.unFreezeBlocks();
+  for (const row of field.mContents.lines) row.unFreezeBlocks();
 }
 
 /** The rocket: new modules fall faster and come slower, the cannon is covered and silent. */

@@ -34,7 +34,7 @@ export function fullField(g: Game, Blocks: typeof BlocksClass, hitNum: number): 
   let frame = 0;
   const counts = { dropped: 0, rebuilt: 0 };
   const keep = () => {
-    for (const row of g.mLines) {
+    for (const row of g.mContents.lines) {
       if (!rows.includes(row)) {
         row.clearAllBlock(false);
         counts.dropped++;

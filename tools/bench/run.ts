@@ -262,7 +262,7 @@ function fullField(ctx: Ctx, hitNum: number): PeakField {
 
 function pools(g: Game, p: Player): { blocks: number; projectiles: number } {
   let blocks = 0;
-  for (const list of g.getBlocks().values()) blocks += list.length;
+  for (const list of g.mContents.pool.values()) blocks += list.length;
   return { blocks, projectiles: p.mProjectiles.length };
 }
 
@@ -386,7 +386,7 @@ const sections: Section[] = [
       const s = timeFrames(ctx.h, 1200, f.keep);
       results.fresh = median(s);
       line('logic frame', stats(s));
-      line('balls / projectiles in flight', `${f.g.liveBlockCount()} / ${f.inFlight()}`);
+      line('balls / projectiles in flight', `${f.g.mContents.liveBlockCount()} / ${f.inFlight()}`);
       const physics = timePhysics(f.g, () => timeFrames(ctx.h, 300, f.keep));
       line('of which the physics step', `${us(physics)}, contact handling included`);
       const before = pools(f.g, f.p);
@@ -419,7 +419,7 @@ const sections: Section[] = [
           else if (made % 3 === 2) row.clearAllBlock(false);
         }
         ctx.h.frames(1);
-        maxLines = Math.max(maxLines, g.mLines.length);
+        maxLines = Math.max(maxLines, g.mContents.lines.length);
       }
       line(
         'making and emptying them',
@@ -431,7 +431,7 @@ const sections: Section[] = [
       timeFrames(ctx.h, 120, f.keep);
       const s = timeFrames(ctx.h, 1200, f.keep);
       line('logic frame', stats(s));
-      line('balls / projectiles in flight', `${f.g.liveBlockCount()} / ${f.inFlight()}`);
+      line('balls / projectiles in flight', `${f.g.mContents.liveBlockCount()} / ${f.inFlight()}`);
       const d = ((median(s) - results.fresh) / results.fresh) * 100;
       line('median against the fresh session', `${d >= 0 ? '+' : ''}${d.toFixed(1)} %`);
       leaveRun(ctx);
@@ -453,7 +453,7 @@ const sections: Section[] = [
         inEngine += f.g.getEngine().engine.world.bodies.length;
       });
       line('logic frame', stats(s));
-      line('balls / projectiles in flight', `${f.g.liveBlockCount()} / ${f.inFlight()}`);
+      line('balls / projectiles in flight', `${f.g.mContents.liveBlockCount()} / ${f.inFlight()}`);
       line('hits per frame (power 1)', `${((f.g.mScore - score0) / s.length).toFixed(1)}`);
       line(
         "bodies in the engine's world",

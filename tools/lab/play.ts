@@ -105,8 +105,8 @@ export async function bootLab(tuning: LabTuning): Promise<LabPlayer> {
     else if (kind === PerkType.timefrozen) m.freeze++;
     addBuff(kind);
   };
-  const addPerk = game.addPerk.bind(game);
-  game.addPerk = (perk) => {
+  const addPerk = game.mContents.addPerk.bind(game.mContents);
+  game.mContents.addPerk = (perk) => {
     if (game.isGaming) m.offered++;
     addPerk(perk);
   };
@@ -120,7 +120,7 @@ export async function bootLab(tuning: LabTuning): Promise<LabPlayer> {
   const afterFrame = (g: Game, frame: number): void => {
     if (!g.isGaming) return;
     let onScreen = false;
-    for (const row of g.mLines) {
+    for (const row of g.mContents.lines) {
       const r = W / row.getBlockNum() / 2;
       for (const b of row.mBlocks) {
         if (!b || b.getIsDead()) continue;
@@ -215,7 +215,7 @@ function ballAtCannon(game: Game): number {
   const W = game.getGameWidth();
   let best = Number.POSITIVE_INFINITY;
   let hp = -1;
-  for (const row of game.mLines) {
+  for (const row of game.mContents.lines) {
     const r = W / row.getBlockNum() / 2;
     for (const b of row.mBlocks) {
       if (!b || b.getIsDead()) continue;
