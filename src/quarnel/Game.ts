@@ -2,12 +2,9 @@ import { ConfigManager, type GlobalConfig } from '../conf/ConfigManager';
 import { TUNING, type Tuning } from '../conf/tuning';
 import { GameCommonReportHelper } from '../marrow_kit/Report/GameCommonReportHelper';
 import { BUZZ_MS, NativeHelper } from '../native/NativeHelper';
-import { FrameAnimation } from '../platform/anim';
-import { assets } from '../platform/assets';
 import type { Container } from '../platform/display';
 import { guarded } from '../platform/errors';
 import { PhysicsWorld } from '../platform/physics';
-import { setPointerEnabled } from '../platform/pointer';
 import { stage } from '../platform/stage';
 import { timer } from '../platform/timer';
 import { gameUI } from '../ui/gameUI';
@@ -16,7 +13,6 @@ import { LocalStorageUtil } from '../util/LocalStorageUtil';
 import { Logger } from '../util/Logger';
 import { type AfterRun, type NewRun, SceneManager } from '../util/SceneManager';
 import { SOUND, SoundSwitch } from '../util/SoundSwitch';
-import { UIFitUtil } from '../util/UIFitUtil';
 import type { Block } from './Block';
 import type { Blocks } from './Blocks';
 import { onContacts } from './contacts';
@@ -71,7 +67,6 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   mSpeedBuff = 1;
   mBlockGenerateSpeed = TUNING.session.blockGenerateSpeed;
 
-  readonly mDeadAnim = new FrameAnimation();
   readonly mGameWidth: number;
   readonly mGameHeight: number;
   readonly mGlobalConfig: GlobalConfig;
@@ -123,13 +118,7 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     this.fitBg();
     this.fitView();
 
-    this.mDeadAnim.scale.set(3);
     this.mDeadAnim.onComplete(() => this.afterDestroyAnimOver());
-    this.mDeadAnim.loadAnimation('dead.ani');
-    this.speedupani.onComplete(() => {
-      this.speedupani.visible = false;
-    });
-    this.speedupani.loadAnimation('speedup.ani');
     this.skinAdBtn.onTap(() => this.toUpgradeView(), this);
 
     this.engine = new PhysicsWorld();
@@ -141,20 +130,6 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     this.mEffects = new FieldEffects([this.gamePanel, this.perkLayer]);
     this.addChildAt(this.mEffects.layer, this.getChildIndex(this.gamePanel) + 1);
     this.mPause = new RunPause(this);
-  }
-
-  // --- screen fitting
-
-  fitBg(): void {
-    UIFitUtil.fitBg(this.bgImg);
-  }
-
-  fitView(): void {
-    UIFitUtil.fitView(this);
-    UIFitUtil.fitView(this.gamePanel);
-    UIFitUtil.fitView(this.aniPanel);
-    this.perkBg.width = this.mGameWidth;
-    this.perkBg.height = this.mGameHeight;
   }
 
   // --- physics world and collision rules
@@ -246,9 +221,7 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   }
 
   refresh(): void {
-    this.score.text = FormatUtil.numToStr(this.mScore);
-    this.finalScore.text = this.score.text;
-    this.showRunResult(this.mScore, this.mBestAtStart);
+    this.showScore(this.mScore, this.mBestAtStart);
   }
 
   // --- run start
@@ -279,13 +252,8 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   continueGame(): void {
     this.isGaming = true;
     this.setMouseListener(true);
-    this.gamePanel.visible = true;
-    setPointerEnabled(this.gamePanel, true);
     this.isFrozened = false;
-    this.player.visible = true;
-    this.adContinuePanel.visible = false;
-    setPointerEnabled(this.adContinuePanel, false);
-    this.score.visible = true;
+    this.showPlay();
     SoundSwitch.playMusic(SOUND.music);
     this.perkBgShake(false);
     this.refresh();
@@ -303,12 +271,6 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     this.mDrag.listen(this, enable);
   }
 
-  /** The speed-up banner: the difficulty went up a step. */
-  onNextSpeed(): void {
-    this.speedupani.visible = true;
-    this.speedupani.play(0, false);
-  }
-
   // --- perks and buffs
 
   /** Counts the pickup and applies its buff (see PERKS). */
@@ -323,12 +285,7 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   }
 
   perkBgShake(show: boolean, n?: number): void {
-    if (n !== undefined) {
-      this.perkBg.texture = assets.getTexture(perkBackground(n));
-      this.perkBg.width = this.mGameWidth;
-      this.perkBg.height = this.mGameHeight;
-    }
-    this.perkBg.visible = show;
+    this.showBuffGlow(show, n === undefined ? undefined : perkBackground(n));
   }
 
   // --- game over
@@ -338,11 +295,7 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     this.isGaming = false;
     runNews.died();
     Logger.log('Oooo, GameOver!!!!!');
-    const img = this.player;
-    this.mDeadAnim.position.set(img.x + img.texture.width / 2, img.y + img.texture.height / 2);
-    if (this.mDeadAnim.parent !== this.gamePanel) this.gamePanel.addChild(this.mDeadAnim);
-    if (!this.mDeadAnim.isPlaying) this.mDeadAnim.play(0, false);
-    img.visible = false;
+    this.showDeath();
     this.setMouseListener(false);
     this.perkBgShake(false);
     this.mPlayer?.clearProjectiles();
@@ -364,10 +317,7 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     if (this.isGaming) return;
     // The score is the player's from the moment it shows: an app closed on the card keeps it.
     this.mResult.bank(this.mScore);
-    this.adContinuePanel.visible = true;
-    setPointerEnabled(this.adContinuePanel, true);
-    // The card shows the run's score large: the one over the field would show it twice.
-    this.score.visible = false;
+    this.showCard(true);
     this.mDeadAnim.parent?.removeChild(this.mDeadAnim);
     this.refresh();
   }
@@ -397,10 +347,7 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
       this.mScore = 0;
       this.frame.reset();
     }
-    setPointerEnabled(this.gamePanel, false);
-    this.gamePanel.visible = false;
-    this.adContinuePanel.visible = false;
-    setPointerEnabled(this.adContinuePanel, false);
+    this.hideField();
     // The panel is gone by now: if clearing failed here the player must still get off the field.
     guarded(() => this.clearAllBlocks(false));
     guarded(() => this.mEffects.clear());

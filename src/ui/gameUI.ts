@@ -1,9 +1,11 @@
 import { type BitmapText, Graphics, RenderLayer, Sprite, type Text, Texture } from 'pixi.js';
 import { FrameAnimation } from '../platform/anim';
+import { assets } from '../platform/assets';
 import { Button, label, named, numberText, Picture, picture, View } from '../platform/display';
-import { setBlocksPointer } from '../platform/pointer';
+import { setBlocksPointer, setPointerEnabled } from '../platform/pointer';
 import { stage } from '../platform/stage';
 import { FormatUtil } from '../util/FormatUtil';
+import { UIFitUtil } from '../util/UIFitUtil';
 
 /**
  * The game screen's layout: 750 × 1334 design units, bottom elements kept to the stage's bottom.
@@ -21,6 +23,8 @@ export class gameUI extends View {
   readonly aniPanel: View;
   readonly linkPanel: View;
   readonly speedupani: FrameAnimation;
+  /** The cannon's death, played where it stood. */
+  readonly mDeadAnim = new FrameAnimation();
   /** The world renderer draws the perk bodies here, over the play field. */
   readonly perkLayer: View;
   readonly adContinuePanel: View;
@@ -68,6 +72,12 @@ export class gameUI extends View {
     this.speedupani = named(new FrameAnimation(), 'speedupani');
     this.speedupani.position.set(375, 665);
     this.speedupani.visible = false;
+    this.speedupani.onComplete(() => {
+      this.speedupani.visible = false;
+    });
+    this.speedupani.loadAnimation('speedup.ani');
+    this.mDeadAnim.scale.set(3);
+    this.mDeadAnim.loadAnimation('dead.ani');
     this.gamePanel.addChild(this.aniPanel, this.linkPanel);
     // Balls and bullets take no taps of their own: skip them in hit tests.
     this.gamePanel.interactiveChildren = false;
@@ -186,6 +196,74 @@ export class gameUI extends View {
     this.pausePanel.addChild(shade, paused, tap);
     this.pausePanel.visible = false;
     this.addChild(this.pausePanel);
+  }
+
+  fitBg(): void {
+    UIFitUtil.fitBg(this.bgImg);
+  }
+
+  fitView(): void {
+    UIFitUtil.fitView(this);
+    UIFitUtil.fitView(this.gamePanel);
+    UIFitUtil.fitView(this.aniPanel);
+    this.perkBg.width = stage.stageWidth;
+    this.perkBg.height = stage.stageHeight;
+  }
+
+  /** The run on screen: the field and the cannon, the score over them, no card. */
+  showPlay(): void {
+    this.gamePanel.visible = true;
+    setPointerEnabled(this.gamePanel, true);
+    this.player.visible = true;
+    this.showCard(false);
+  }
+
+  /** The cannon's death where it stands: the picture gives way to the animation. */
+  showDeath(): void {
+    const img = this.player;
+    const anim = this.mDeadAnim;
+    anim.position.set(img.x + img.texture.width / 2, img.y + img.texture.height / 2);
+    if (anim.parent !== this.gamePanel) this.gamePanel.addChild(anim);
+    if (!anim.isPlaying) anim.play(0, false);
+    img.visible = false;
+  }
+
+  /** The game-over card, or the field's score in its place (the card shows the score large). */
+  showCard(show: boolean): void {
+    this.adContinuePanel.visible = show;
+    setPointerEnabled(this.adContinuePanel, show);
+    this.score.visible = !show;
+  }
+
+  /** The run was left: neither field nor card. */
+  hideField(): void {
+    setPointerEnabled(this.gamePanel, false);
+    this.gamePanel.visible = false;
+    this.adContinuePanel.visible = false;
+    setPointerEnabled(this.adContinuePanel, false);
+  }
+
+  /** The run's score over the field and on the card, with the card's best line. */
+  showScore(score: number, bestBefore: number): void {
+    this.score.text = FormatUtil.numToStr(score);
+    this.finalScore.text = this.score.text;
+    this.showRunResult(score, bestBefore);
+  }
+
+  /** The full-screen glow of a buff; with a picture, that one is shown. */
+  showBuffGlow(show: boolean, picture?: string): void {
+    if (picture !== undefined) {
+      this.perkBg.texture = assets.getTexture(picture);
+      this.perkBg.width = stage.stageWidth;
+      this.perkBg.height = stage.stageHeight;
+    }
+    this.perkBg.visible = show;
+  }
+
+  /** The speed-up banner: the difficulty went up a step. */
+  onNextSpeed(): void {
+    this.speedupani.visible = true;
+    this.speedupani.play(0, false);
   }
 
   /**
