@@ -21,6 +21,7 @@ import { Difficulty } from './difficulty';
 import { CannonDrag } from './drag';
 import { FieldEffects } from './effects';
 import { PerkType } from './enums';
+import { playFrame } from './frame';
 import { ModuleMarker } from './marker';
 import { ModuleGenerator } from './modules';
 import type { Perk } from './Perk';
@@ -30,19 +31,22 @@ import { RunPause } from './pause';
 import { applyPerk, PERKS, perkBackground, startBuff } from './perks';
 import { runNews } from './runNews';
 import { RunResult } from './runResult';
-import { SystemRunner } from './systems';
 import { WorldRenderer } from './WorldRenderer';
 
 /**
- * The game screen and the play session in one object, made once for the program's life. The
- * field's parts see it only as a `PlayField`; module generation, difficulty and perk effects
- * live in their own files, and the methods here of those names hand over to them.
+ * The game screen, which owns a run: it starts one, hands each frame to the field's systems (see
+ * playFrame), and takes the run through death, the game-over card and leaving. Made once for the
+ * program's life; the field's parts see it only as a `PlayField`, and how the screen looks in each
+ * state is its layout's (gameUI).
  */
 export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   /** The rule numbers this session plays by: the table, or a changed copy a tool passed in. */
   tuning: Tuning = TUNING;
   mPlayer: Player | null = null;
-  readonly engine: PhysicsWorld;
+  readonly mGameWidth = stage.stageWidth;
+  readonly mGameHeight = stage.stageHeight;
+  readonly engine = new PhysicsWorld();
+  private readonly renderer = new WorldRenderer(this.engine, this.perkLayer);
   /** Rows, perks, the block pool and the lookups by body id. */
   readonly mContents = new FieldContents<Block, Blocks, Perk>();
   mScore = 0;
@@ -56,83 +60,47 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   mBestAtStart = 0;
   /** Banked when the game-over card comes up, reported when the run is left; once each. */
   readonly mResult = new RunResult();
-  get playerSpeed(): number {
-    return this.tuning.session.playerSpeed;
-  }
+  mSpeedBuff = 1;
+  mBlockGenerateSpeed = TUNING.session.blockGenerateSpeed;
+  readonly mGlobalConfig: GlobalConfig = ConfigManager.getInstance().getGlobalConfig();
+  readonly difficulty = new Difficulty(this.mGlobalConfig);
+  readonly modules = new ModuleGenerator(this, this.difficulty);
+  /** The run clock and the next module (the modules system). */
+  readonly marker = new ModuleMarker(
+    this,
+    this.modules,
+    this.difficulty,
+    this.topLineImg,
+    { x: () => this.player.x, dps: () => this.mPlayer?.getDps() ?? 0 },
+    () => this.onNextSpeed(),
+  );
+  /** One frame of play: the field's systems in their order (see playFrame). */
+  readonly frame = playFrame(this);
   /** The cannon moves by `playerSpeed` times a finger's sideways travel; a move is activity. */
   readonly mDrag = new CannonDrag((dx) => {
     this.mPlayer?.move(dx * this.playerSpeed, 0);
     this.marker.moved();
   });
-  mSpeedBuff = 1;
-  mBlockGenerateSpeed = TUNING.session.blockGenerateSpeed;
-
-  readonly mGameWidth: number;
-  readonly mGameHeight: number;
-  readonly mGlobalConfig: GlobalConfig;
-  private readonly renderer: WorldRenderer;
   /** Sparks and shakes: looks only. */
-  readonly mEffects: FieldEffects;
-  readonly mPause: RunPause;
-  readonly difficulty: Difficulty;
-  readonly modules: ModuleGenerator;
-  /** The run clock and the next module (the modules system). */
-  readonly marker: ModuleMarker;
-  /**
-   * One frame of play after the physics step (and its contacts), in this order: the rows fall, the
-   * marker may make the next module, the perks fall, the cannon fires its volley, the projectiles
-   * fly (each shown the frame after its launch). Timers of their own remain where their timing is
-   * the rule: a perk's wait before it falls, and the millisecond timers (buff ends, chain breaks).
-   */
-  readonly frame: SystemRunner;
+  readonly mEffects = new FieldEffects([this.gamePanel, this.perkLayer]);
+  readonly mPause = new RunPause(this);
 
   constructor() {
     super();
-    this.mGameWidth = stage.stageWidth;
-    this.mGameHeight = stage.stageHeight;
-    this.mGlobalConfig = ConfigManager.getInstance().getGlobalConfig();
-    this.difficulty = new Difficulty(this.mGlobalConfig);
-    this.modules = new ModuleGenerator(this, this.difficulty);
-    const cannon = { x: () => this.player.x, dps: () => this.mPlayer?.getDps() ?? 0 };
-    this.marker = new ModuleMarker(this, this.modules, this.difficulty, this.topLineImg, cannon, () =>
-      this.onNextSpeed(),
-    );
-    this.frame = new SystemRunner([
-      {
-        name: 'rows',
-        update: () => this.mContents.moveRows(timer.currFrame),
-        end: () => this.mContents.clearAllBlocksTimer(),
-      },
-      this.marker,
-      // Perks go on falling after game over, until the field is cleared.
-      { name: 'perks', update: () => this.mContents.movePerks(timer.currFrame) },
-      {
-        name: 'volleys',
-        // In the map view the balls only fall.
-        start: () => (this.mIgnoreCollision ? undefined : this.mPlayer?.startShoot()),
-        update: () => this.mPlayer?.volley(timer.currFrame),
-        end: () => this.mPlayer?.stopShoot(),
-      },
-      { name: 'projectiles', update: () => this.mPlayer?.moveProjectiles(timer.currFrame) },
-    ]);
     this.fitBg();
     this.fitView();
-
     this.mDeadAnim.onComplete(() => this.afterDestroyAnimOver());
     this.skinAdBtn.onTap(() => this.toUpgradeView(), this);
-
-    this.engine = new PhysicsWorld();
-    this.renderer = new WorldRenderer(this.engine, this.perkLayer);
     this.engine.run();
     this.renderer.run();
     this.initWorld();
     timer.frameLoop(1, this.frame, this.frame.update);
-    this.mEffects = new FieldEffects([this.gamePanel, this.perkLayer]);
     this.addChildAt(this.mEffects.layer, this.getChildIndex(this.gamePanel) + 1);
-    this.mPause = new RunPause(this);
   }
 
-  // --- physics world and collision rules
+  get playerSpeed(): number {
+    return this.tuning.session.playerSpeed;
+  }
 
   /** The world stops stepping and drawing with its screen. */
   override destroy(options?: Parameters<gameUI['destroy']>[0]): void {
@@ -159,8 +127,6 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
       if (!this.mIgnoreCollision && this.mPlayer) onContacts(this, this.mPlayer, pairs);
     });
   }
-
-  // --- accessors
 
   getEngine(): PhysicsWorld {
     return this.engine;
@@ -205,8 +171,6 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     return this.isGaming && this.mPlayer !== null && this.parent !== null;
   }
 
-  // --- score
-
   addScore(n: number): void {
     // A damage that is not a finite number from 0 up (a damaged table) adds nothing.
     const next = this.mScore + n;
@@ -223,8 +187,6 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   refresh(): void {
     this.showScore(this.mScore, this.mBestAtStart);
   }
-
-  // --- run start
 
   /** Pushed from the menu with a new run asked for; the tools push it bare and start it themselves. */
   prepare(data?: NewRun): void {
@@ -271,8 +233,6 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     this.mDrag.listen(this, enable);
   }
 
-  // --- perks and buffs
-
   /** Counts the pickup and applies its buff (see PERKS). */
   addBuff(kind: PerkType): void {
     this.mLastGamePerkNum += 1;
@@ -288,8 +248,6 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     this.showBuffGlow(show, n === undefined ? undefined : perkBackground(n));
   }
 
-  // --- game over
-
   gameOver(): void {
     if (!this.isGaming) return;
     this.isGaming = false;
@@ -298,9 +256,6 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     this.showDeath();
     this.setMouseListener(false);
     this.perkBgShake(false);
-    this.mPlayer?.clearProjectiles();
-    timer.clearAll(this);
-    if (this.mPlayer) timer.clearAll(this.mPlayer);
     this.frame.end();
     SoundSwitch.stopMusic();
     SoundSwitch.play(SOUND.death);
@@ -328,10 +283,7 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     // Banked when the card came up: leaving only ends the run's record and moves on, and a
     // second SKIP (after a failure left the panel up) saves nothing again.
     const banked = this.mResult.leave(this);
-    if (!this.mResult.reported) {
-      const progress = this.getCurrProgress();
-      guarded(() => GameCommonReportHelper.instance.skipRespawn(progress));
-    }
+    this.mResult.skipped(this.getCurrProgress());
     this.beforeLeaveGameView();
     const sm = SceneManager.getInstance();
     sm.popScene(SceneManager.SCENE_GAME);
@@ -339,18 +291,22 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     sm.pushScene(SceneManager.SCENE_UPGRADE, after);
   }
 
-  /** The run is left (see RunResult.leave), reported once, and the field cleared for the next. */
+  /** The run is left and the field cleared for the next. */
   beforeLeaveGameView(): void {
-    const score = this.mResult.leave(this);
-    if (this.mResult.report(this, score)) {
-      this.mLastGameProgress = this.getCurrProgress();
-      this.mScore = 0;
-      this.frame.reset();
-    }
+    this.dealGameOverData();
     this.hideField();
     // The panel is gone by now: if clearing failed here the player must still get off the field.
     guarded(() => this.clearAllBlocks(false));
     guarded(() => this.mEffects.clear());
     guarded(() => this.mContents.clearAllPerks());
+  }
+
+  /** Banks the run if it was not yet and ends its record (see RunResult.leave); reports it once and resets the run counters. */
+  dealGameOverData(): void {
+    const score = this.mResult.leave(this);
+    if (!this.mResult.report(this, score)) return;
+    this.mLastGameProgress = this.getCurrProgress();
+    this.mScore = 0;
+    this.frame.reset();
   }
 }

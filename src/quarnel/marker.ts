@@ -46,6 +46,10 @@ export class ModuleMarker implements System {
   }
 
   update(): void {
+    this.moveTopLineImg();
+  }
+
+  moveTopLineImg(): void {
     if (!this.on || !this.hasGenBlocks) return;
     this.marker.y += this.mLastBlockYSpeed * this.field.tuning.frame.moveMs;
     if (this.marker.y >= 0) {
@@ -98,7 +102,7 @@ export class ModuleMarker implements System {
 
   /** The run's first module: the opening rows, at the first step's speed. */
   createGuideBlocks(): void {
-    this.setMarker(0, 0);
+    this.resetLastBlockYTimer(0, 0);
     const rows = this.field.tuning.session.openingRows;
     this.createNetBlocks(this.difficulty.mBlockNum, this.difficulty.mBlockSpeed, rows, true, false);
   }
@@ -108,7 +112,7 @@ export class ModuleMarker implements System {
     const idle = this.idleTime >= this.field.tuning.session.idleLimit;
     if (this.generator.createNetBlocks(N, speed, rows, opening, tight, this.cannon.x(), idle))
       this.idleTime = 0;
-    this.setMarker(speed, -(this.field.getGameWidth() / N) * (rows + 1));
+    this.resetLastBlockYTimer(speed, -(this.field.getGameWidth() / N) * (rows + 1));
     this.hasGenBlocks = true;
   }
 
@@ -117,7 +121,8 @@ export class ModuleMarker implements System {
     if (this.difficulty.setDifficulty(this.gameTime, this.cannon.dps())) this.onNextSpeed();
   }
 
-  private setMarker(speed: number, y: number): void {
+  /** The marker at `y`, falling at `speed` with the module just made. */
+  resetLastBlockYTimer(speed: number, y: number): void {
     this.marker.y = y;
     this.mLastBlockYSpeed = speed;
   }

@@ -71,7 +71,7 @@ export const PERKS: Readonly<Record<PerkType, PerkEffect>> = {
     fallsAtOnce: false,
     help: 'Time freeze: the balls stand still for a moment.',
     start: (f, p) => freeze(f, p),
-    end: (f, p) => unfreeze(f, p),
+    end: (f, p) => timeUnfrozen(f, p),
   },
   // Never made in play; a rocket that reaches the cannon still works.
   [PerkType.rocket]: {
@@ -83,7 +83,7 @@ export const PERKS: Readonly<Record<PerkType, PerkEffect>> = {
     fallsAtOnce: false,
     help: null,
     start: (f, p) => rocketOn(f, p, f.tuning.perks.rocketMove, f.tuning.perks.rocketGenerate),
-    end: (f, p) => rocketOff(f, p, f.tuning.perks.rocketMove, f.tuning.perks.rocketGenerate),
+    end: (f, p) => transformBack(f, p, f.tuning.perks.rocketMove, f.tuning.perks.rocketGenerate),
   },
 };
 
@@ -124,7 +124,7 @@ function freeze(field: Field, player: Player | null): void {
   for (const row of field.mContents.lines) row.freezeBlocks();
 }
 
-function unfreeze(field: Field, player: Player | null): void {
+function timeUnfrozen(field: Field, player: Player | null): void {
   field.perkBgShake(false);
   player?.setBlockDebuff(1);
   field.isFrozened = false;
@@ -139,7 +139,7 @@ function rocketOn(field: PlayField, player: Player | null, move: number, generat
   player?.stopShoot();
 }
 
-function rocketOff(field: PlayField, player: Player | null, move: number, generate: number): void {
+function transformBack(field: PlayField, player: Player | null, move: number, generate: number): void {
   field.perkBgShake(false);
   field.mBlockGenerateSpeed *= generate;
   field.mSpeedBuff /= move;

@@ -74,6 +74,11 @@ export class RunResult {
     return score;
   }
 
+  /** SKIP on the card: the respawn offer was turned down, reported with the run's end reports. */
+  skipped(progress: number): void {
+    if (!this.reported) guarded(() => GameCommonReportHelper.instance.skipRespawn(progress));
+  }
+
   /** Sends the run's end reports unless they went out; true when they went out now. */
   report(run: LeftRun, score: number): boolean {
     if (this.reported) return false;

@@ -72,9 +72,7 @@ export class gameUI extends View {
     this.speedupani = named(new FrameAnimation(), 'speedupani');
     this.speedupani.position.set(375, 665);
     this.speedupani.visible = false;
-    this.speedupani.onComplete(() => {
-      this.speedupani.visible = false;
-    });
+    this.speedupani.onComplete(() => this.speedUpAnimComplete());
     this.speedupani.loadAnimation('speedup.ani');
     this.mDeadAnim.scale.set(3);
     this.mDeadAnim.loadAnimation('dead.ani');
@@ -258,6 +256,10 @@ export class gameUI extends View {
       this.perkBg.height = stage.stageHeight;
     }
     this.perkBg.visible = show;
+  }
+
+  speedUpAnimComplete(): void {
+    this.speedupani.visible = false;
   }
 
   /** The speed-up banner: the difficulty went up a step. */
