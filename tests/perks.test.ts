@@ -28,7 +28,7 @@ class Host implements NativeHost {
 /** Drags the cannon, the way a finger does, so that its centre ends at `x`. */
 function dragTo(h: Booted, g: Game, x: number): void {
   h.press(375, 1200);
-  h.move(375 + (x - g.player.x) / g.playerSpeed, 1200);
+  h.move(375 + (x - g.player.x) / g.tuning.session.playerSpeed, 1200);
   h.release(375, 1200);
   expect(g.player.x).toBeCloseTo(x, 6);
 }

@@ -56,6 +56,21 @@ describe('a session with a changed table', () => {
     expect(g.player.x - x0).toBe(20);
   });
 
+  it('paces the run clock by its blockGenerateSpeed, and a rocket cut short by death does not pace the next run', async () => {
+    const h = await boot({ seed: 2, tuning: tuningWith({ session: { blockGenerateSpeed: 50 } }) });
+    const g = h.SceneManager.getInstance().pushScene('game') as ReturnType<typeof h.game>;
+    g.startGame();
+    g.marker.nextModule();
+    expect(g.marker.gameTime).toBe(0.8);
+    g.addBuff(h.PerkType.rocket);
+    g.gameOver();
+    g.beforeLeaveGameView();
+    g.startGame();
+    expect([g.mSpeedBuff, g.mBlockGenerateSpeed]).toEqual([1, 50]);
+    g.marker.nextModule();
+    expect(g.marker.gameTime).toBe(0.8);
+  });
+
   it('records the changed numbers in its run file, and the replay plays by them in a program of the shipped table', async () => {
     const changes = { block: { hitFallFactor: 1.5 }, perks: { freezeDamage: 20 } };
     const h = await boot({ seed: 3, tuning: tuningWith(changes) });

@@ -52,7 +52,7 @@ abstract class FingerBot implements RunBot {
   }
 
   private drag(dx: number, W: number): void {
-    const finger = dx / this.game.playerSpeed;
+    const finger = dx / this.game.tuning.session.playerSpeed;
     // Lift and put the finger down again near the middle before it leaves the screen.
     if (!this.pressed || this.fingerX + finger < 20 || this.fingerX + finger > W - 20) {
       this.lift();

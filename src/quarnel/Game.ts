@@ -66,19 +66,12 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
   readonly difficulty = new Difficulty(this.mGlobalConfig);
   readonly modules = new ModuleGenerator(this, this.difficulty);
   /** The run clock and the next module (the modules system). */
-  readonly marker = new ModuleMarker(
-    this,
-    this.modules,
-    this.difficulty,
-    this.topLineImg,
-    { x: () => this.player.x, dps: () => this.mPlayer?.getDps() ?? 0 },
-    () => this.onNextSpeed(),
-  );
+  readonly marker = new ModuleMarker(this);
   /** One frame of play: the field's systems in their order (see playFrame). */
   readonly frame = playFrame(this);
   /** The cannon moves by `playerSpeed` times a finger's sideways travel; a move is activity. */
   readonly mDrag = new CannonDrag((dx) => {
-    this.mPlayer?.move(dx * this.playerSpeed, 0);
+    this.mPlayer?.move(dx * this.tuning.session.playerSpeed, 0);
     this.marker.moved();
   });
   /** Sparks and shakes: looks only. */
@@ -87,8 +80,6 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
 
   constructor() {
     super();
-    this.fitBg();
-    this.fitView();
     this.mDeadAnim.onComplete(() => this.afterDestroyAnimOver());
     this.skinAdBtn.onTap(() => this.toUpgradeView(), this);
     this.engine.run();
@@ -96,10 +87,6 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     this.initWorld();
     timer.frameLoop(1, this.frame, this.frame.update);
     this.addChildAt(this.mEffects.layer, this.getChildIndex(this.gamePanel) + 1);
-  }
-
-  get playerSpeed(): number {
-    return this.tuning.session.playerSpeed;
   }
 
   /** The world stops stepping and drawing with its screen. */
@@ -110,10 +97,8 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     super.destroy(options);
   }
 
-  /**
-   * Made in place of `old` for a new stage size, between runs: the last run's step is still asked
-   * for, and nothing of the old field may go on moving.
-   */
+  /** Made in place of `old` for a new stage size, between runs: the last run's step is still asked
+   * for, and nothing of the old field may go on moving. */
   takeOver(old: Container): void {
     if (!(old instanceof Game)) return;
     this.mLastGameProgress = old.mLastGameProgress;
@@ -195,6 +180,9 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
 
   startGame(): void {
     this.mIgnoreCollision = ConfigManager.getInstance().getMapViewModel();
+    // A rocket cut short by death must not pace the next run; a tool's table sets the pace.
+    this.mSpeedBuff = 1;
+    this.mBlockGenerateSpeed = this.tuning.session.blockGenerateSpeed;
     this.modules.mCurrentModuleLineNum = this.tuning.session.firstTightRows;
     this.mLastGameProgress = 0;
     this.mLastGamePerkNum = 0;
@@ -273,7 +261,6 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     // The score is the player's from the moment it shows: an app closed on the card keeps it.
     this.mResult.bank(this.mScore);
     this.showCard(true);
-    this.mDeadAnim.parent?.removeChild(this.mDeadAnim);
     this.refresh();
   }
 
@@ -301,7 +288,8 @@ export class Game extends gameUI implements PlayField<Block, Blocks, Perk> {
     guarded(() => this.mContents.clearAllPerks());
   }
 
-  /** Banks the run if it was not yet and ends its record (see RunResult.leave); reports it once and resets the run counters. */
+  /** Banks the run if it was not yet and ends its record (see RunResult.leave); reports it once and
+   * resets the run counters. */
   dealGameOverData(): void {
     const score = this.mResult.leave(this);
     if (!this.mResult.report(this, score)) return;

@@ -110,8 +110,10 @@ export class Player {
     this.volleys.begin(timer.currFrame, this.mFireRate);
   }
 
+  /** No more volleys, and every pending timer of the cannon is called off (a buff's end too). */
   stopShoot(): void {
     this.volleys.stop();
+    timer.clearAll(this);
   }
 
   /** The volleys system's frame. */

@@ -38,12 +38,9 @@ export function playFrame(run: FrameParts): SystemRunner {
       name: 'perks',
       // Perks go on falling after game over, until the field is cleared.
       update: () => run.mContents.movePerks(timer.currFrame),
-      // The buff ends are called off (the field owns a freeze's and a rocket's, the cannon its
-      // own): what a buff did stays until the next run resets it.
-      end: () => {
-        timer.clearAll(run);
-        if (run.mPlayer) timer.clearAll(run.mPlayer);
-      },
+      // The field's buff ends (a freeze's, a rocket's) are called off, as the cannon's are with
+      // its volleys: what a buff did stays until the next run resets it.
+      end: () => timer.clearAll(run),
     },
     {
       name: 'volleys',

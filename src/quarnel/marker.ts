@@ -8,10 +8,17 @@ import type { Perk } from './Perk';
 import type { PlayField } from './PlayField';
 import type { System } from './systems';
 
-/** What the marker needs of the cannon: where it stands, and how hard it hits. */
-interface Cannon {
-  x(): number;
-  dps(): number;
+/** What the marker needs of its run: the field, its generator and difficulty, the marker, the cannon. */
+export interface MarkedRun extends PlayField<Block, Blocks, Perk> {
+  readonly modules: ModuleGenerator;
+  readonly difficulty: Difficulty;
+  /** The invisible marker. */
+  readonly topLineImg: Container;
+  /** The cannon's picture: where it stands. */
+  readonly player: { readonly x: number };
+  readonly mPlayer: { getDps(): number } | null;
+  /** The difficulty went up a step: the banner. */
+  onNextSpeed(): void;
 }
 
 /**
@@ -31,15 +38,14 @@ export class ModuleMarker implements System {
   /** From run start to game over. */
   private on = false;
 
-  constructor(
-    private readonly field: PlayField<Block, Blocks, Perk>,
-    private readonly generator: ModuleGenerator,
-    private readonly difficulty: Difficulty,
-    private readonly marker: Container,
-    private readonly cannon: Cannon,
-    /** The difficulty went up a step. */
-    private readonly onNextSpeed: () => void,
-  ) {}
+  constructor(private readonly field: MarkedRun) {}
+
+  private get generator(): ModuleGenerator {
+    return this.field.modules;
+  }
+  private get difficulty(): Difficulty {
+    return this.field.difficulty;
+  }
 
   start(): void {
     this.on = true;
@@ -51,8 +57,8 @@ export class ModuleMarker implements System {
 
   moveTopLineImg(): void {
     if (!this.on || !this.hasGenBlocks) return;
-    this.marker.y += this.mLastBlockYSpeed * this.field.tuning.frame.moveMs;
-    if (this.marker.y >= 0) {
+    this.field.topLineImg.y += this.mLastBlockYSpeed * this.field.tuning.frame.moveMs;
+    if (this.field.topLineImg.y >= 0) {
       this.hasGenBlocks = false;
       this.nextModule();
     }
@@ -110,7 +116,7 @@ export class ModuleMarker implements System {
   /** Makes a module (see ModuleGenerator) and lets the marker fall with it. */
   createNetBlocks(N: number, speed: number, rows: number, opening: boolean, tight: boolean): void {
     const idle = this.idleTime >= this.field.tuning.session.idleLimit;
-    if (this.generator.createNetBlocks(N, speed, rows, opening, tight, this.cannon.x(), idle))
+    if (this.generator.createNetBlocks(N, speed, rows, opening, tight, this.field.player.x, idle))
       this.idleTime = 0;
     this.resetLastBlockYTimer(speed, -(this.field.getGameWidth() / N) * (rows + 1));
     this.hasGenBlocks = true;
@@ -118,12 +124,13 @@ export class ModuleMarker implements System {
 
   /** The difficulty for the run clock and the cannon's damage per second. */
   setDifficulty(): void {
-    if (this.difficulty.setDifficulty(this.gameTime, this.cannon.dps())) this.onNextSpeed();
+    const dps = this.field.mPlayer?.getDps() ?? 0;
+    if (this.difficulty.setDifficulty(this.gameTime, dps)) this.field.onNextSpeed();
   }
 
   /** The marker at `y`, falling at `speed` with the module just made. */
   resetLastBlockYTimer(speed: number, y: number): void {
-    this.marker.y = y;
+    this.field.topLineImg.y = y;
     this.mLastBlockYSpeed = speed;
   }
 }

@@ -194,6 +194,8 @@ export class gameUI extends View {
     this.pausePanel.addChild(shade, paused, tap);
     this.pausePanel.visible = false;
     this.addChild(this.pausePanel);
+    this.fitBg();
+    this.fitView();
   }
 
   fitBg(): void {
@@ -226,8 +228,9 @@ export class gameUI extends View {
     img.visible = false;
   }
 
-  /** The game-over card, or the field's score in its place (the card shows the score large). */
+  /** The game-over card in place of the death, or the field's score (the card shows the score large). */
   showCard(show: boolean): void {
+    if (show) this.mDeadAnim.parent?.removeChild(this.mDeadAnim);
     this.adContinuePanel.visible = show;
     setPointerEnabled(this.adContinuePanel, show);
     this.score.visible = !show;
