@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FRAME_MS, Timer } from '../src/platform/timer';
+import { FRAME_MS, FrameBeat, Timer } from '../src/platform/timer';
 
 function run(t: Timer, frames: number) {
   for (let i = 0; i < frames; i++) {
@@ -36,6 +36,25 @@ describe('frame timers', () => {
       expect(f).toBe(Math.ceil((i + 1) * 6.75));
     });
   });
+
+  it.each([1, 4, 7.75, 29 / 3, 0.5, 0, Number.NaN])(
+    'beats a frame beat of %s on the very frames a frame loop of it runs',
+    (interval) => {
+      const t = new Timer();
+      run(t, 3);
+      const looped: number[] = [];
+      const beaten: number[] = [];
+      const beat = new FrameBeat();
+      t.frameLoop(interval, {}, () => looped.push(t.currFrame));
+      beat.begin(t.currFrame, interval);
+      for (let i = 0; i < 120; i++) {
+        run(t, 1);
+        if (beat.beat(t.currFrame)) beaten.push(t.currFrame);
+      }
+      expect(beaten).toEqual(looped);
+      expect(looped.length).toBeGreaterThan(5);
+    },
+  );
 
   it('restarts a timer started again with the same owner and function', () => {
     const t = new Timer();
