@@ -1,5 +1,5 @@
 import { Build } from '../conf/Build';
-import { NativeRuntime } from '../platform/native';
+import { type NativeArg, NativeRuntime } from '../platform/native';
 import { services } from '../platform/services';
 import { VibrationSwitch } from '../util/VibrationSwitch';
 
@@ -30,10 +30,7 @@ export class NativeHelper {
 
   /** Vibrates for `time` ms; the same class and method on both platforms. */
   vibratorService(time: number): void {
-    if (!NativeHelper.IS_ANDROID && !NativeHelper.IS_IOS) return;
-    const handle = NativeRuntime.classHandle(`${Build.PKG_NAME}.${Build.NATIVE_UTIL_CLASS_NAME}`);
-    if (!handle) return;
-    handle.call('phoneVibration', Math.trunc(time) || 0);
+    this.shellCall('phoneVibration', Math.trunc(time) || 0);
   }
 
   /**
@@ -42,7 +39,7 @@ export class NativeHelper {
    */
   buzz(time: number): void {
     if (!VibrationSwitch.isOn()) return;
-    if (NativeHelper.IS_ANDROID || NativeHelper.IS_IOS) this.vibratorService(time);
+    if (NativeHelper.hasShell) this.vibratorService(time);
     else if (services.device.canVibrate()) services.device.vibrate(Math.trunc(time) || 0);
   }
 
@@ -66,9 +63,9 @@ export class NativeHelper {
     this.shellCall('rateApp');
   }
 
-  /** The shell's own actions go to the class that vibrates, by the same name on both platforms. */
-  private shellCall(method: string): void {
+  /** Every call to the shell goes to the one class, by the same name on both platforms. */
+  private shellCall(method: string, ...args: NativeArg[]): void {
     if (!NativeHelper.hasShell) return;
-    NativeRuntime.classHandle(`${Build.PKG_NAME}.${Build.NATIVE_UTIL_CLASS_NAME}`)?.call(method);
+    NativeRuntime.classHandle(`${Build.PKG_NAME}.${Build.NATIVE_UTIL_CLASS_NAME}`)?.call(method, ...args);
   }
 }
