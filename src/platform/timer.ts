@@ -60,10 +60,6 @@ export class FrameBeat {
   private count = 0;
   private due = Number.POSITIVE_INFINITY;
 
-  get running(): boolean {
-    return this.due !== Number.POSITIVE_INFINITY;
-  }
-
   begin(now: number, interval: number): void {
     this.start = now;
     this.interval = interval;
