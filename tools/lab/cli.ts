@@ -265,11 +265,12 @@ async function merge(dirs: string[], o: Options): Promise<void> {
 }
 
 /** A report's data.json: its plan (tunings made again) and rows. */
-function readData(dir: string): { plan: Plan; rows: Row[] } {
+function readData(dir: string, say = ''): { plan: Plan; rows: Row[] } {
   const dataFile = join(dir, 'data.json');
-  if (!existsSync(dataFile)) throw new UsageError(`no ${dataFile}; run the lab first (or pass --out DIR)`);
+  if (!existsSync(dataFile))
+    throw new UsageError(`${say}no ${dataFile}; run the lab first (or pass --out DIR)`);
   const data = JSON.parse(readFileSync(dataFile, 'utf8')) as { format: string; plan: PlanData; rows: Row[] };
-  if (data.format !== DATA_FORMAT) throw new UsageError(`${dataFile} is not lab data`);
+  if (data.format !== DATA_FORMAT) throw new UsageError(`${say}${dataFile} is not lab data`);
   return { plan: planFromData(data.plan), rows: data.rows };
 }
 
@@ -278,14 +279,9 @@ export async function replayRow(
   dir: string,
   rowNumber: number,
 ): Promise<{ file: string; row: Row; lines: string[] }> {
-  const dataFile = join(dir, 'data.json');
-  if (!existsSync(dataFile))
-    throw new UsageError(`replay: no ${dataFile}; run the lab first (or pass --out DIR)`);
-  const data = JSON.parse(readFileSync(dataFile, 'utf8')) as { format: string; plan: PlanData; rows: Row[] };
-  if (data.format !== DATA_FORMAT) throw new UsageError(`replay: ${dataFile} is not lab data`);
-  const row = data.rows[rowNumber - 1];
-  if (!row) throw new UsageError(`replay: the report has rows 1 to ${data.rows.length}`);
-  const plan = planFromData(data.plan);
+  const { plan, rows } = readData(dir, 'replay: ');
+  const row = rows[rowNumber - 1];
+  if (!row) throw new UsageError(`replay: the report has rows 1 to ${rows.length}`);
   const { bootLab } = await import('./play');
   const player = await bootLab(plan.tunings[row.tuning]);
   const job: Job = {
